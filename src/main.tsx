@@ -1,0 +1,221 @@
+// Start-up, the root app, the bottom destinations and the home page.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import * as Font from 'expo-font';
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StatusBar } from 'expo-status-bar';
+import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
+import { settings } from './settings';
+import { fontFiles } from './fonts';
+import { colors } from './theme';
+import { messaging, type MessagingHandle } from './platform/messaging';
+import { ads } from './platform/ads';
+import { backAction } from './platform/back_action';
+import { logError } from './platform/logging';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { DivModel } from './models/div_model';
+import { BottomBar, type BottomBarItem } from './widgets/bottom_bar';
+import { BlueAppBar } from './widgets/app_bar';
+import { ExitDialog } from './widgets/exit_dialog';
+import { useExitConfirmation } from './hooks/use_exit_confirmation';
+import { useInterstitial } from './hooks/use_interstitial';
+import { Articles } from './pages/articles';
+import { Desh } from './pages/categories/desh';
+import { Mp } from './pages/categories/mp';
+import { SingleDistrictNews } from './district_news/Pages/single_district_news';
+import { AppbarVideoPage } from './news_video_yt/screens/appbar_video_page';
+import { Settings } from './pages/settings';
+
+/**
+ * Start-up steps, in order: the toolkit (fonts), the messaging platform
+ * (waited for), the ad SDK (not waited for). The caller then shows MyApp.
+ */
+export async function startUp(): Promise<void> {
+  try {
+    await Font.loadAsync(fontFiles);
+  } catch (e) {
+    // The system faces still render every label; a missing font is no reason not to open.
+    logError('Fonts could not be loaded', e);
+  }
+  try {
+    await messaging().initializeApp();
+  } catch (e) {
+    // The messaging handle is never used: an app that will not open would be worse.
+    logError('Push messaging initialisation failed', e);
+  }
+  ads()
+    .initialise(settings.adAppId)
+    .catch((e: unknown) => logError('Ad SDK initialisation failed', e));
+}
+
+/** Runs start-up once, then shows the app. */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void startUp().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <MyApp /> : <View style={styles.splash} />;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white },
+};
+
+/** The root app: theme, title and the one navigation stack, opening on MyHomePage. */
+export function MyApp() {
+  // Screens pushed on the stack close with the system back action. The root
+  // pages register their own handler above this one while they are on top.
+  useEffect(
+    () =>
+      backAction.addListener(() => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) {
+          navigationRef.goBack();
+          return true;
+        }
+        return false;
+      }),
+    [],
+  );
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MyHomePage" component={MyHomePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const BOTTOM_ITEMS: readonly BottomBarItem[] = [
+  { icon: 'home', label: 'होम' },
+  { icon: 'video-collection', label: 'विडियो देखें' },
+  { icon: 'menu', label: 'सेटिंग' },
+];
+
+/** The bottom destinations; only the selected page exists. */
+export function MyHomePage() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Obtained once and kept for the page's life; nothing else is done with it.
+  const [, setMessagingHandle] = useState<MessagingHandle | null>(null);
+  useEffect(() => {
+    try {
+      setMessagingHandle(messaging().getMessaging());
+    } catch (e) {
+      logError('Push messaging unavailable', e);
+    }
+  }, []);
+
+  const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {selectedIndex === 0 && <HomePagee />}
+        {selectedIndex === 1 && <AppbarVideoPage />}
+        {selectedIndex === 2 && <Settings />}
+      </View>
+      <BottomBar items={BOTTOM_ITEMS} selected={selectedIndex} onTap={_onItemTapped} />
+    </View>
+  );
+}
+
+type TabRoute = { key: string; title: string };
+
+const TAB_ROUTES: TabRoute[] = [
+  { key: 'main', title: 'मुख्य न्यूज़' },
+  { key: 'desh', title: 'देश' },
+  { key: 'mp', title: 'मध्यप्रदेश' },
+  { key: 'district', title: 'वेल्टोरा' },
+];
+
+const district = new DivModel('Veltora');
+
+/** The home page: app bar with four top tabs; only the tab in sight exists. */
+export function HomePagee() {
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const interstitial = useInterstitial();
+  const exit = useExitConfirmation(interstitial);
+  const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: TAB_ROUTES }), [index]);
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: TabRoute }) => {
+      // A tab out of sight is discarded with everything it holds.
+      if (TAB_ROUTES[index].key !== route.key) return null;
+      switch (route.key) {
+        case 'main':
+          return <Articles />;
+        case 'desh':
+          return <Desh />;
+        case 'mp':
+          return <Mp />;
+        default:
+          return <SingleDistrictNews district={district} />;
+      }
+    },
+    [index],
+  );
+
+  const renderTabBar = useCallback(
+    (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
+      <BlueAppBar title="Veltora News">
+        <TabBar
+          {...props}
+          scrollEnabled
+          style={styles.tabBar}
+          tabStyle={styles.tab}
+          contentContainerStyle={styles.tabContent}
+          indicatorStyle={styles.indicator}
+          activeColor={colors.white}
+          inactiveColor={colors.white}
+          options={TAB_OPTIONS}
+        />
+      </BlueAppBar>
+    ),
+    [],
+  );
+
+  return (
+    <View style={styles.fill} testID="home-pagee">
+      <TabView
+        navigationState={navigationState}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        onIndexChange={setIndex}
+        initialLayout={{ width: layout.width }}
+        lazy
+        swipeEnabled
+      />
+      <ExitDialog confirmation={exit} />
+    </View>
+  );
+}
+
+const TAB_OPTIONS = Object.fromEntries(
+  TAB_ROUTES.map((r) => [r.key, { labelText: r.title, labelStyle: { fontSize: 15, color: colors.white, margin: 0 } }]),
+);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, backgroundColor: colors.white },
+  tabBar: { backgroundColor: 'transparent', height: 30, elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', minHeight: 30, height: 30, paddingHorizontal: 12, paddingVertical: 0 },
+  tabContent: { alignItems: 'center' },
+  indicator: { backgroundColor: colors.white, height: 2 },
+});

@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+import { BlueAppBar } from '../../widgets/app_bar';
+import { ExitDialog } from '../../widgets/exit_dialog';
+import { useExitConfirmation } from '../../hooks/use_exit_confirmation';
+import { useInterstitial } from '../../hooks/use_interstitial';
+
+/** The video destination: app bar and the channel's video list. */
+export function AppbarVideoPage() {
+  const interstitial = useInterstitial();
+  const exit = useExitConfirmation(interstitial);
+  return (
+    <View style={styles.page} testID="appbar-video-page">
+      <BlueAppBar title="Veltora News" />
+      <View style={styles.body} />
+      <ExitDialog confirmation={exit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,11 @@
+// Push messaging's interface, shared by every platform's adapter.
+export interface MessagingHandle {
+  readonly kind: 'stand-in' | 'firebase';
+}
+
+export interface MessagingPort {
+  /** Initialises the platform with the app's default configuration. */
+  initializeApp(): Promise<void>;
+  /** The messaging service's handle, obtained once and kept by the caller. */
+  getMessaging(): MessagingHandle;
+}

@@ -1,0 +1,4 @@
+// Build-time settings: the table lives beside app.config.ts so that the Expo
+// CLI can read it under plain Node.
+export { SETTING_VARIABLES, resolveSettings } from '../config/settings_defaults';
+export type { Settings, SettingVariable } from '../config/settings_defaults';

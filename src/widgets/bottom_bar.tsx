@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, font } from '../theme';
+
+export interface BottomBarItem {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+}
+
+const UNSELECTED = 'rgba(0,0,0,0.54)';
+
+/** White bar that always shows every label; the selected item in primary, bold. */
+export function BottomBar({ items, selected, onTap }: { items: readonly BottomBarItem[]; selected: number; onTap(index: number): void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? colors.primary : UNSELECTED;
+        return (
+          <Pressable
+            key={item.label}
+            style={styles.item}
+            onPress={() => onTap(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: isSelected }}
+          >
+            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Text style={[styles.label, { color }, isSelected ? [font('Poppins', 700), styles.selectedLabel] : font('Soleil')]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: colors.white, elevation: 8, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: -1 } },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 6, minHeight: 56 },
+  label: { fontSize: 12, marginTop: 2 },
+  selectedLabel: { fontSize: 14, fontWeight: '700' },
+});
