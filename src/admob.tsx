@@ -1,7 +1,2 @@
-// Advertising identifiers of the feeds and readers.
-import { settings } from './settings';
-
-export class AdKeys {
-  static readonly interstitalAdID: string = settings.adInterstitialId;
-  static readonly nativeAppId: string = settings.adNativeId;
-}
+// The native-advertisement block of the feeds and the reader, and its keys.
+export { AdKeys } from './ad_keys';

@@ -2,7 +2,7 @@
 // kept for the screen's life, never reloaded or released.
 import { useEffect, useRef } from 'react';
 import { ads, type InterstitialAd } from '../platform/ads';
-import { AdKeys } from '../admob';
+import { AdKeys } from '../ad_keys';
 
 export function useInterstitial(options: { showOnOpen?: boolean } = {}): React.RefObject<InterstitialAd | null> {
   const ref = useRef<InterstitialAd | null>(null);

@@ -1,0 +1,68 @@
+// Dependencies point one way: screens → blocs/hooks → stores/clients → platform.
+const SCREENS = '^src/(main\\.tsx|pages/|widgets/|admob\\.tsx|district_news/Pages/|news_video_yt/screens/)';
+const MIDDLE = '^src/(blocs|hooks)/';
+const CLIENTS = '^src/(content_site|models|repo|district_news/(networking|model)|news_video_yt/(services|models))/';
+const SDKS = '^node_modules/(react-native-google-mobile-ads|@react-native-firebase|react-native-tcp-socket|better-sqlite3|mysql2|expo-sqlite|ws)/';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'clients-without-react',
+      comment: 'Clients, records and stores hold no React or React Native code.',
+      severity: 'error',
+      from: { path: CLIENTS },
+      to: { path: '^node_modules/(react|react-native|react-dom|react-native-web)/' },
+    },
+    {
+      name: 'clients-below-screens',
+      severity: 'error',
+      from: { path: CLIENTS },
+      to: { path: `${SCREENS}|${MIDDLE}` },
+    },
+    {
+      name: 'blocs-below-screens',
+      severity: 'error',
+      from: { path: MIDDLE },
+      to: { path: SCREENS },
+    },
+    {
+      name: 'platform-at-the-bottom',
+      comment: 'A platform port knows nothing of the app above it.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: `${SCREENS}|${MIDDLE}|${CLIENTS}` },
+    },
+    {
+      name: 'sdks-only-in-ports',
+      comment: 'Device SDKs and drivers are reached through a platform port.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: SDKS },
+    },
+    {
+      name: 'no-adapter-imports',
+      comment: 'Import a port by its folder; the bundler picks the platform file.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '^src/platform/[^/]+/index\\.(native|web|ios|android)\\.tsx?$' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.tsx?$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json', '.d.ts'],
+    },
+    moduleSystems: ['es6', 'cjs'],
+  },
+};

@@ -1,0 +1,48 @@
+// End-to-end run: builds the web app against a demo site on test ports,
+// starts that site, and runs e2e/*.test.ts in Chromium one file at a time
+// (the files share the site and its fault table).
+import { readdirSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoSiteEnv, exportWeb, run, startDevsite } from '../scripts/lib.mjs';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+process.chdir(root);
+
+const SITE_PORT = process.env.QUORVANE_E2E_SITE_PORT ?? '18090';
+const WEB_PORT = process.env.QUORVANE_E2E_WEB_PORT ?? '18080';
+const RELAY_PORT = process.env.QUORVANE_E2E_RELAY_PORT ?? '18092';
+const OUT = 'dist-e2e';
+
+const only = process.argv.slice(2);
+const files = (only.length ? only : readdirSync('e2e').filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f))).sort();
+
+if (process.env.QUORVANE_E2E_SKIP_BUILD !== '1') {
+  console.log(`e2e: building the web app into ${OUT}/`);
+  if ((await exportWeb(OUT, demoSiteEnv(SITE_PORT, RELAY_PORT))) !== 0) process.exit(1);
+}
+
+const site = await startDevsite({
+  QUORVANE_DEVSITE_PORT: SITE_PORT,
+  QUORVANE_DEVSITE_WEB_PORT: WEB_PORT,
+  QUORVANE_DEVSITE_RELAY_PORT: RELAY_PORT,
+  QUORVANE_DEVSITE_WEB_ROOT: OUT,
+});
+
+mkdirSync('e2e/artifacts', { recursive: true });
+const tap = 'e2e/artifacts/results.tap';
+let code = 1;
+try {
+  code = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    { env: { ...process.env, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT } },
+  );
+} finally {
+  site.kill('SIGTERM');
+}
+
+const text = readFileSync(tap, 'utf8');
+const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+console.log(`e2e: ${count('pass')} passed, ${count('fail')} failed`);
+process.exit(code);

@@ -1,0 +1,38 @@
+// The demo site's control API, for faults and request counts.
+import { SITE_URL } from './env';
+
+export interface Fault {
+  method?: string;
+  path: string;
+  query?: string;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  times?: number;
+}
+
+async function control(method: string, route: string, body?: unknown): Promise<Response> {
+  const res = await fetch(`${SITE_URL}__control/${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${method} ${route}: ${res.status} ${await res.text()}`);
+  return res;
+}
+
+export const site = {
+  reset: () => control('POST', 'reset'),
+  setFault: (f: Fault) => control('POST', 'faults', f),
+  clearFaults: () => control('DELETE', 'faults'),
+  setPosts: (posts: unknown[]) => control('POST', 'posts', { posts }),
+  async requests(): Promise<{ method: string; url: string; body?: string }[]> {
+    return (await control('GET', 'requests')).json() as Promise<{ method: string; url: string; body?: string }[]>;
+  },
+  clearRequests: () => control('DELETE', 'requests'),
+  async comments(): Promise<unknown[]> {
+    return (await control('GET', 'comments')).json() as Promise<unknown[]>;
+  },
+};

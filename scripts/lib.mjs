@@ -1,0 +1,57 @@
+// Small helpers shared by the start, test and e2e scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+export const isRoot = () => process.getuid?.() === 0;
+
+export function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Runs a command with inherited output; resolves to its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (e) => {
+      console.error(`${command}: ${e.message}`);
+      resolve(1);
+    });
+  });
+}
+
+/** Web build settings that point the app at a demo site on the given port. */
+export function demoSiteEnv(sitePort, relayPort) {
+  const site = `http://127.0.0.1:${sitePort}`;
+  return {
+    QUORVANE_SITE_BASE_URL: `${site}/`,
+    QUORVANE_FALLBACK_IMAGE_URL: `${site}/media/fallback.png`,
+    QUORVANE_VIDEO_API_HOST: `127.0.0.1:${sitePort}`,
+    QUORVANE_VIDEO_API_SCHEME: 'http',
+    ...(relayPort ? { QUORVANE_DISTRICT_DB_RELAY_URL: `ws://127.0.0.1:${relayPort}/` } : {}),
+  };
+}
+
+export function exportWeb(outDir, env) {
+  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+  });
+}
+
+/** Starts the demo site as a child process and waits until it answers. */
+export async function startDevsite(env) {
+  const child = spawn('npx', ['tsx', 'devsite/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const port = env.QUORVANE_DEVSITE_PORT;
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error(`the demo site exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/wp-json/wp/v2/posts?per_page=1`);
+      if (res.ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  child.kill();
+  throw new Error('the demo site did not answer within 30 s');
+}
