@@ -33,7 +33,7 @@ describe('shell in the web build', () => {
     assert.equal(await isSelected(page, 'देश'), false);
     assert.ok(await page.getByText('Veltora News').first().isVisible());
     // Fonts: the Devanagari labels must be drawn with our faces, not boxes.
-    const families = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family));
+    const families = await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).filter((f) => f.status === 'loaded').map((f) => f.family));
     for (const face of ['Poppins', 'Soleil']) assert.ok(families.some((f) => f.replace(/"/g, '') === face), `${face} loaded: ${families}`);
     await screenshot(page, 'shell-home');
     assert.deepEqual(phone.errors, []);
