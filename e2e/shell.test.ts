@@ -34,7 +34,9 @@ describe('shell in the web build', () => {
     assert.ok(await page.getByText('Veltora News').first().isVisible());
     // Fonts: the Devanagari labels must be drawn with our faces, not boxes.
     const families = await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).filter((f) => f.status === 'loaded').map((f) => f.family));
-    for (const face of ['Poppins', 'Soleil']) assert.ok(families.some((f) => f.replace(/"/g, '') === face), `${face} loaded: ${families}`);
+    const loaded = families.map((f) => f.replace(/"/g, ''));
+    // Headings in Poppins, bottom labels in Soleil, and unstyled Devanagari through our fallback face.
+    for (const face of ['Poppins-SemiBold', 'Soleil', 'Segoe UI']) assert.ok(loaded.includes(face), `${face} loaded: ${loaded}`);
     await screenshot(page, 'shell-home');
     assert.deepEqual(phone.errors, []);
   });

@@ -18,3 +18,11 @@ export const fontFiles = {
   [fontFaces.Soleil[500]]: Hind_500Medium,
   [fontFaces.Soleil[700]]: Hind_700Bold,
 };
+
+/** Poppins by weight, the face that also covers Devanagari for unstyled text on the web. */
+export const devanagariFallbackFaces = {
+  400: Poppins_400Regular,
+  500: Poppins_500Medium,
+  600: Poppins_600SemiBold,
+  700: Poppins_700Bold,
+};

@@ -9,7 +9,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
-import { fontFiles } from './fonts';
+import { devanagariFallbackFaces, fontFiles } from './fonts';
+import { installDevanagariFallback } from './platform/text_fallback';
 import { colors } from './theme';
 import { messaging, type MessagingHandle } from './platform/messaging';
 import { ads } from './platform/ads';
@@ -28,12 +29,15 @@ import { Mp } from './pages/categories/mp';
 import { SingleDistrictNews } from './district_news/Pages/single_district_news';
 import { AppbarVideoPage } from './news_video_yt/screens/appbar_video_page';
 import { Settings } from './pages/settings';
+import { SingleArticle } from './pages/single_article';
+import { CategoryArticles } from './pages/category_articles';
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform
  * (waited for), the ad SDK (not waited for). The caller then shows MyApp.
  */
 export async function startUp(): Promise<void> {
+  installDevanagariFallback(devanagariFallbackFaces);
   try {
     await Font.loadAsync(fontFiles);
   } catch (e) {
@@ -95,6 +99,8 @@ export function MyApp() {
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="MyHomePage" component={MyHomePage} />
+            <Stack.Screen name="SingleArticle" component={SingleArticle} />
+            <Stack.Screen name="CategoryArticles" component={CategoryArticles} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>

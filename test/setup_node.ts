@@ -1,3 +1,4 @@
-// Node-environment tests talk to real servers (demo site, SQLite, MariaDB);
-// nothing is mocked here.
-export {};
+// Node-environment tests talk to real servers (demo site, SQLite, MariaDB).
+// Only expo-constants is replaced: it needs React Native's globals, and
+// settings then fall back to the demo defaults.
+jest.mock('expo-constants', () => require('./stubs/expo_constants'));

@@ -1,6 +1,160 @@
-import { PlaceholderView } from '../widgets/placeholder_view';
+// The main news tab: the featured carousel under "Trending News" and the
+// latest posts under "Latest News ", growing page by page.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useIsFocused } from '@react-navigation/native';
+import { Carousel } from 'react-native-reanimated-carousel';
+import { Easing } from 'react-native-reanimated';
+import type { Article } from '../models/article';
+import { contentSite, type PostsResult } from '../content_site/client';
+import { usePagedList, isAtEnd } from '../hooks/use_paged_list';
+import { useOpenArticle } from '../hooks/use_open_article';
+import { logError } from '../platform/logging';
+import { AdMob } from '../admob';
+import { articleBox, articleBoxFeatured } from '../widgets/article_cards';
+import { LoadingDots } from '../widgets/loading_dots';
+import { NoConnectionView } from '../widgets/no_connection_view';
+import { colors, font } from '../theme';
 
-/** The main news tab: featured carousel and latest posts. */
+type Featured = { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'data'; items: readonly Article[] };
+
+/** Latest positions (from 0) preceded by an ad block: 4, 14, 24, … */
+export const latestAdBefore = (index: number) => index % 10 === 4;
+
 export function Articles() {
-  return <PlaceholderView testID="articles" />;
+  const latest = usePagedList(useCallback((page: number, signal: AbortSignal) => contentSite.fetchLatestArticles(page, { signal }), []));
+  const [featured, setFeatured] = useState<Featured>({ state: 'waiting' });
+  // A non-200 featured answer sets the screen's end flag too.
+  const [featuredEnded, setFeaturedEnded] = useState(false);
+  const live = useRef(true);
+  const featuredRequest = useRef(0);
+  const openArticle = useOpenArticle();
+
+  const fetchFeaturedArticles = useCallback(() => {
+    const ticket = ++featuredRequest.current;
+    contentSite.fetchFeaturedArticles().then(
+      (result: PostsResult) => {
+        if (!live.current || ticket !== featuredRequest.current) return;
+        if (result.ok) setFeatured({ state: 'data', items: result.articles });
+        else {
+          setFeaturedEnded(true);
+          setFeatured((f) => (f.state === 'data' ? f : { state: 'data', items: [] }));
+        }
+      },
+      (error: unknown) => {
+        if (!live.current || ticket !== featuredRequest.current) return;
+        logError('Featured posts', error);
+        setFeatured({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    fetchFeaturedArticles();
+    return () => {
+      live.current = false;
+    };
+  }, [fetchFeaturedArticles]);
+
+  const reload = useCallback(() => {
+    latest.restart();
+    fetchFeaturedArticles();
+  }, [latest, fetchFeaturedArticles]);
+
+  const _scrollListener = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isAtEnd(e)) latest.reachedEnd();
+    },
+    [latest],
+  );
+
+  const { snapshot } = latest;
+  const endFlag = snapshot.endFlag || featuredEnded;
+  const latestVisible = snapshot.outcome.kind === 'data' ? snapshot.items : [];
+
+  const header = (
+    <View>
+      <Text style={styles.heading}>Trending News</Text>
+      <FeaturedSection featured={featured} onReload={reload} onOpen={openArticle} />
+      <Text style={styles.heading}>Latest News </Text>
+      {snapshot.outcome.kind === 'none' && <View style={styles.latestWaiting} />}
+    </View>
+  );
+
+  const footer = latestVisible.length > 0 && !endFlag ? <LoadingDots height={30} /> : null;
+
+  return (
+    <View style={styles.page} testID="articles">
+      <FlashList
+        data={latestVisible as Article[]}
+        keyExtractor={(a, i) => `${a.id}-${i}`}
+        renderItem={({ item, index }) => (
+          <View>
+            {latestAdBefore(index) && <AdMob />}
+            <Pressable onPress={() => openArticle(item, `${item.id}-latest`)} accessibilityRole="button" style={styles.entry}>
+              {articleBox(item, `${item.id}-latest`)}
+            </Pressable>
+          </View>
+        )}
+        getItemType={(_item, index) => (latestAdBefore(index) ? 'with-ad' : 'card')}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        onScroll={_scrollListener}
+        scrollEventThrottle={100}
+        testID="latest-list"
+      />
+    </View>
+  );
 }
+
+function FeaturedSection({ featured, onReload, onOpen }: { featured: Featured; onReload(): void; onOpen(a: Article, tag: string): void }) {
+  if (featured.state === 'failed') return <NoConnectionView onReload={onReload} />;
+  if (featured.state === 'waiting') return <LoadingDots height={280} />;
+  if (featured.items.length === 0) return null;
+  return <FeaturedCarousel items={featured.items} onOpen={onOpen} />;
+}
+
+const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+
+function FeaturedCarousel({ items, onOpen }: { items: readonly Article[]; onOpen(a: Article, tag: string): void }) {
+  const { width } = useWindowDimensions();
+  // Moves by itself only while the home page is the topmost screen and no finger is on it.
+  const focused = useIsFocused();
+  const [touching, setTouching] = useState(false);
+  return (
+    <View
+      onTouchStart={() => setTouching(true)}
+      onTouchEnd={() => setTouching(false)}
+      onTouchCancel={() => setTouching(false)}
+      testID="featured-carousel"
+    >
+      <Carousel
+        data={items as Article[]}
+        style={{ width, height: (width * 9) / 16 }}
+        contentContainerStyle={{ paddingHorizontal: width * 0.1 }}
+        itemSize={width * 0.8}
+        loop
+        autoplay={focused && !touching}
+        autoplayInterval={4000}
+        animation={{ type: 'timing', duration: 800, easing: fastOutSlowIn }}
+        layout={{ type: 'parallax', scale: 1, adjacentScale: 0.85, offset: 0 }}
+        onConfigurePanGesture={(g) => void g.activeOffsetX([-10, 10])}
+        renderItem={({ item }) => (
+          <Pressable onPress={() => onOpen(item, `${item.id}-featured`)} accessibilityRole="button" style={styles.featuredItem}>
+            {articleBoxFeatured(item, `${item.id}-featured`)}
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.lightGrey },
+  heading: { fontSize: 18, ...font('Poppins', 600), marginLeft: 12, marginTop: 10, marginBottom: 6, color: colors.black },
+  latestWaiting: { width: '100%', height: 150 },
+  entry: { paddingHorizontal: 10, paddingVertical: 6 },
+  featuredItem: { flex: 1, paddingHorizontal: 6 },
+});

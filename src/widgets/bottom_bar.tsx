@@ -26,6 +26,7 @@ export function BottomBar({ items, selected, onTap }: { items: readonly BottomBa
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
           >
             <MaterialIcons name={item.icon} size={24} color={color} />
             <Text style={[styles.label, { color }, isSelected ? [font('Poppins', 700), styles.selectedLabel] : font('Soleil')]} numberOfLines={1}>

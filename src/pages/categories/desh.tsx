@@ -1,6 +1,8 @@
-import { PlaceholderView } from '../../widgets/placeholder_view';
+import { NATION_CATEGORY } from '../../content_site/client';
+import { colors } from '../../theme';
+import { CategoryFeed } from './category_feed';
 
 /** The nation tab (category 60). */
 export function Desh() {
-  return <PlaceholderView testID="desh" />;
+  return <CategoryFeed category={NATION_CATEGORY} withAds background={colors.lightGrey} testID="desh" />;
 }

@@ -1,6 +1,8 @@
-import { PlaceholderView } from '../../widgets/placeholder_view';
+import { STATE_CATEGORY } from '../../content_site/client';
+import { colors } from '../../theme';
+import { CategoryFeed } from './category_feed';
 
 /** The state tab (category 59). */
 export function Mp() {
-  return <PlaceholderView testID="mp" />;
+  return <CategoryFeed category={STATE_CATEGORY} withAds background={colors.lightGrey} testID="mp" />;
 }

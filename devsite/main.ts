@@ -1,0 +1,63 @@
+// Runs the demo site by hand or from `npm start`:
+//   QUORVANE_DEVSITE_PORT (8090), QUORVANE_DEVSITE_WEB_PORT (8080),
+//   QUORVANE_DEVSITE_WEB_ROOT (dist).
+import { existsSync } from 'fs';
+import * as path from 'path';
+import { warmMedia } from './media';
+import { SEED_POSTS, VIDEO_IDS } from './seed';
+import { startDevsite } from './server';
+
+function portFrom(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`${name} must be a port number, got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+async function main(): Promise<void> {
+  const port = portFrom('QUORVANE_DEVSITE_PORT', 8090);
+  const webPort = portFrom('QUORVANE_DEVSITE_WEB_PORT', 8080);
+  const webRoot = process.env.QUORVANE_DEVSITE_WEB_ROOT || 'dist';
+
+  let site;
+  try {
+    site = await startDevsite({ port, webPort, webRoot });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    console.error(code === 'EADDRINUSE' ? `A port is already in use (site ${port}, web ${webPort}).` : String(e));
+    process.exit(1);
+  }
+
+  console.log(`Veltora demo site:  ${site.url}`);
+  console.log(`  WordPress REST:   ${site.url}wp-json/wp/v2/posts`);
+  console.log(`  YouTube Data API: ${site.url}youtube/v3/`);
+  console.log(`Web app:            ${site.webUrl}`);
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    console.log(`  (no web build in ${webRoot} yet: run "npm run export:web")`);
+  }
+
+  // Draw the pictures of the first screens while nobody is asking yet.
+  const stopWarming = warmMedia([
+    '/media/fallback.png',
+    ...SEED_POSTS.map((p) => `/media/posts/${p.id}.png`),
+    ...VIDEO_IDS.map((id) => `/media/yt/${id}/high.png`),
+  ]);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    stopWarming();
+    console.log(`\n${signal}: stopping the demo site`);
+    await site.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+void main();

@@ -1,0 +1,93 @@
+// The exported web app, served as files with a fallback to index.html for
+// the app's own addresses.
+import { promises as fs } from 'fs';
+import type { IncomingMessage, ServerResponse } from 'http';
+import * as path from 'path';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+  '.mp4': 'video/mp4',
+};
+
+async function fileAt(p: string): Promise<Buffer | undefined> {
+  try {
+    const stat = await fs.stat(p);
+    return stat.isFile() ? await fs.readFile(p) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function send(res: ServerResponse, status: number, type: string, body: Buffer | string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)), ...extra });
+  res.end(body);
+}
+
+export function webHandler(webRoot: string) {
+  const root = path.resolve(webRoot);
+  const index = path.join(root, 'index.html');
+  // The entry page must never be cached: it names the hashed bundles of the current export.
+  const sendIndex = async (res: ServerResponse) => {
+    const body = await fileAt(index);
+    if (!body) {
+      send(res, 503, 'text/plain; charset=utf-8', `No web build in ${webRoot}: run "npm run export:web" first.\n`);
+      return;
+    }
+    send(res, 200, CONTENT_TYPES['.html'], body, { 'Cache-Control': 'no-cache' });
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    } catch {
+      send(res, 400, 'text/plain; charset=utf-8', 'Bad address\n');
+      return;
+    }
+    const target = path.resolve(root, '.' + pathname);
+    if (target !== root && !target.startsWith(root + path.sep)) {
+      send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+      return;
+    }
+    if (target === root || target === index) {
+      await sendIndex(res);
+      return;
+    }
+    const ext = path.extname(target).toLowerCase();
+    const body = (await fileAt(target)) ?? (ext === '' ? await fileAt(path.join(target, 'index.html')) : undefined);
+    if (body) {
+      const type = ext === '' ? CONTENT_TYPES['.html'] : (CONTENT_TYPES[ext] ?? 'application/octet-stream');
+      send(res, 200, type, body, type.startsWith('text/html') ? { 'Cache-Control': 'no-cache' } : {});
+      return;
+    }
+    // The app's own routes have no file: hand them the app. A missing asset stays a 404,
+    // so a broken bundle path shows as such instead of as HTML parsed as script.
+    if (ext === '' || ext === '.html') {
+      await sendIndex(res);
+      return;
+    }
+    send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+  };
+}

@@ -1,0 +1,135 @@
+// Draws the app's picture assets (run: npx tsx scripts/make_assets.ts).
+// Everything is drawn by code so the pictures are ours and stay small.
+import { mkdirSync, writeFileSync } from 'fs';
+import * as path from 'path';
+import { Canvas, Rgba, Sdf, capsule, circle, mix, polygon, rgb, ring, roundRect, subtract, union } from '../devsite/draw';
+import { drawScene } from '../devsite/media';
+
+const PRIMARY = rgb('#385c7b');
+const ACCENT = rgb('#e74c3c');
+const WHITE: Rgba = [255, 255, 255, 255];
+
+/** Rounds a shape's corners by r (it grows by r too, so draw it r smaller). */
+const rounded = (shape: Sdf, r: number): Sdf => (x, y) => shape(x, y) - r;
+
+/** Ring around an ellipse, good enough for thin strokes. */
+function ellipseRing(cx: number, cy: number, a: number, b: number, halfWidth: number): Sdf {
+  return (x, y) => Math.abs((Math.hypot((x - cx) / a, (y - cy) / b) - 1) * Math.min(a, b)) - halfWidth;
+}
+
+function noInternet(): Canvas {
+  const w = 500;
+  const h = 360;
+  const c = new Canvas(w, h);
+  const cloud = union(
+    circle(190, 170, 70),
+    circle(280, 140, 92),
+    circle(360, 190, 58),
+    roundRect(120, 170, 300, 100, 50),
+  );
+  // The slash cuts a clear gap through the cloud, then is drawn inside it.
+  const gap = capsule(130, 60, 390, 310, 26);
+  const slash = capsule(130, 60, 390, 310, 13);
+  c.fill(subtract(cloud, gap), rgb('#9db3c6'));
+  c.fill(slash, ACCENT);
+  return c;
+}
+
+function playButton(): Canvas {
+  const c = new Canvas(64, 64);
+  const triangle = polygon([
+    [22, 14],
+    [50, 32],
+    [22, 50],
+  ]);
+  c.fill(rounded(triangle, 3), WHITE);
+  return c;
+}
+
+function world(): Canvas {
+  const w = 400;
+  const h = 225;
+  const c = new Canvas(w, h);
+  c.linearGradient(0, 0, 0, h, [
+    { at: 0, color: rgb('#1f4e79') },
+    { at: 1, color: rgb('#2f7fb5') },
+  ]);
+  const cx = 200;
+  const cy = 112;
+  const r = 80;
+  c.glow(cx, cy, r * 1.6, [255, 255, 255, 40]);
+  c.fill(circle(cx, cy, r), rgb('#4aa3df'));
+  // Land masses, kept inside the globe.
+  const land = union(circle(cx - 30, cy - 25, 28), circle(cx - 10, cy - 40, 22), circle(cx + 35, cy + 20, 30), circle(cx + 20, cy + 45, 18));
+  c.fill((x, y) => Math.max(land(x, y), circle(cx, cy, r - 2)(x, y)), rgb('#7bc47f'));
+  const lines: Sdf = union(
+    ring(cx, cy, r, 2),
+    ellipseRing(cx, cy, r * 0.45, r, 1.5),
+    (x, y) => Math.max(Math.abs(x - cx) - 1.5, circle(cx, cy, r)(x, y)),
+    (x, y) => Math.max(Math.abs(y - cy) - 1.5, circle(cx, cy, r)(x, y)),
+    (x, y) => Math.max(Math.abs(y - (cy - r * 0.5)) - 1.2, circle(cx, cy, r)(x, y)),
+    (x, y) => Math.max(Math.abs(y - (cy + r * 0.5)) - 1.2, circle(cx, cy, r)(x, y)),
+  );
+  c.fill(lines, [255, 255, 255, 200]);
+  return c;
+}
+
+function lifestyle(): Canvas {
+  const w = 400;
+  const h = 225;
+  const c = new Canvas(w, h);
+  c.linearGradient(0, 0, 0, h, [
+    { at: 0, color: rgb('#f7c59f') },
+    { at: 1, color: rgb('#ef8a62') },
+  ]);
+  c.glow(300, 60, 120, [255, 244, 214, 140]);
+  c.fill(circle(300, 60, 26), rgb('#fff1c9'));
+  // A cup of tea on a saucer, steam rising, a leaf beside it.
+  c.fill(roundRect(120, 178, 150, 14, 7), rgb('#7a3e2b'));
+  c.fill(roundRect(140, 108, 100, 78, 24), WHITE);
+  c.fill(subtract(ring(248, 140, 18, 7), roundRect(200, 100, 46, 90, 0)), WHITE);
+  c.fill(roundRect(150, 116, 80, 12, 6), rgb('#c8734f'));
+  for (const x of [165, 190, 215]) {
+    const steam = union(capsule(x, 96, x + 6, 80, 3), capsule(x + 6, 80, x, 64, 3));
+    c.fill(steam, [255, 255, 255, 170]);
+  }
+  const leaf: Sdf = (x, y) => Math.max(circle(318, 170, 34)(x, y), circle(342, 146, 34)(x, y));
+  c.fill(leaf, rgb('#4f9d69'));
+  c.fill(capsule(304, 184, 350, 136, 1.5), mix(rgb('#4f9d69'), WHITE, 0.5));
+  return c;
+}
+
+function districtPlaceholder(): Canvas {
+  const c = drawScene(400, 225, 11);
+  // The outlet's mark in a corner, so it reads as "news picture, none given".
+  c.fill(roundRect(14, 14, 44, 44, 10), PRIMARY);
+  c.fill(union(capsule(25, 26, 36, 47, 4), capsule(47, 26, 36, 47, 4)), WHITE);
+  return c;
+}
+
+function icon(): Canvas {
+  const s = 1024;
+  const c = new Canvas(s, s, PRIMARY);
+  const k = s / 100;
+  c.fill(union(capsule(30 * k, 30 * k, 50 * k, 70 * k, 8 * k), capsule(70 * k, 30 * k, 50 * k, 70 * k, 8 * k)), WHITE);
+  c.fill(circle(74 * k, 24 * k, 7 * k), ACCENT);
+  return c;
+}
+
+const root = path.resolve(__dirname, '..', 'assets');
+const outputs: Array<[string, () => Buffer]> = [
+  ['no-internet.png', () => noInternet().toPng({ alpha: true })],
+  ['play-button.png', () => playButton().toPng({ alpha: true })],
+  ['boxed/world.png', () => world().toPng()],
+  ['boxed/lifestyle.png', () => lifestyle().toPng()],
+  ['veltora.jpg', () => districtPlaceholder().toJpeg(82)],
+  ['icon.png', () => icon().toPng()],
+];
+
+for (const [name, make] of outputs) {
+  const file = path.join(root, name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  const data = make();
+  writeFileSync(file, data);
+  console.log(`${path.join('assets', name)}  ${(data.length / 1024).toFixed(1)} KB`);
+}

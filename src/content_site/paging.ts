@@ -1,0 +1,148 @@
+// Paging state of one article list (latest, category, search): items, page
+// counter, end flag and the latest request. The screen reports events
+// (open, arrival at the end, reload) and renders the snapshots it is handed.
+import type { Article } from '../models/article';
+import { PAGE_SIZE, type PostsResult } from './posts_result';
+
+export type FetchPage = (page: number, signal: AbortSignal) => Promise<PostsResult>;
+
+/** How the latest request last settled: nothing yet, failed with a message, or answered. */
+export type PageOutcome =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'data' };
+
+export interface PagingSnapshot {
+  readonly items: readonly Article[];
+  /** Set by a short page or a non-200 answer; never cleared while the list is open. Hides the bottom indicator only. */
+  readonly endFlag: boolean;
+  /** A page request is in flight. */
+  readonly pending: boolean;
+  /** Stays 'error' through a retry until a later answer arrives. */
+  readonly outcome: PageOutcome;
+  /** The last page asked for. */
+  readonly page: number;
+}
+
+export interface PagingOptions {
+  fetchPage: FetchPage;
+  onChange: (snapshot: PagingSnapshot) => void;
+}
+
+interface Request {
+  readonly page: number;
+  readonly replace: boolean;
+}
+
+const NONE: PageOutcome = { kind: 'none' };
+const DATA: PageOutcome = { kind: 'data' };
+
+export class PagedList {
+  private fetchPage: FetchPage;
+  private readonly onChange: (snapshot: PagingSnapshot) => void;
+  private items: readonly Article[] = [];
+  private page = 1;
+  private endFlag = false;
+  private outcome: PageOutcome = NONE;
+  private inFlight: AbortController | undefined;
+  /** A request that failed, repeated as it was at the next arrival at the end. */
+  private failed: Request | undefined;
+  private opened = false;
+  private closed = false;
+
+  constructor(options: PagingOptions) {
+    this.fetchPage = options.fetchPage;
+    this.onChange = options.onChange;
+  }
+
+  snapshot(): PagingSnapshot {
+    return {
+      items: this.items,
+      endFlag: this.endFlag,
+      pending: this.inFlight !== undefined,
+      outcome: this.outcome,
+      page: this.page,
+    };
+  }
+
+  /** Asks for page 1. Only the first call does anything. */
+  open(): void {
+    if (this.opened || this.closed) return;
+    this.opened = true;
+    this.request({ page: 1, replace: false });
+  }
+
+  /**
+   * The list was scrolled to its very end: asks for the next page, or again
+   * for a page whose request failed. Ignored while a page is in flight; the
+   * end flag does not stop it.
+   */
+  reachedEnd(): void {
+    if (!this.opened || this.closed || this.inFlight) return;
+    this.request(this.failed ?? { page: this.page + 1, replace: false });
+  }
+
+  /**
+   * Starts over from page 1 (Reload, or a new search text with a new fetchPage):
+   * a request in flight is dropped, the list shown stays until page 1's answer
+   * replaces it, and the end flag stays as it is.
+   */
+  restart(fetchPage?: FetchPage): void {
+    if (this.closed) return;
+    if (fetchPage) this.fetchPage = fetchPage;
+    this.opened = true;
+    this.inFlight?.abort();
+    this.inFlight = undefined;
+    this.request({ page: 1, replace: true });
+  }
+
+  /** The screen is gone: the request in flight is aborted and later answers are dropped. */
+  close(): void {
+    this.closed = true;
+    this.inFlight?.abort();
+    this.inFlight = undefined;
+  }
+
+  private request(req: Request): void {
+    const controller = new AbortController();
+    this.inFlight = controller;
+    this.page = req.page;
+    let promise: Promise<PostsResult>;
+    try {
+      promise = this.fetchPage(req.page, controller.signal);
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    this.onChange(this.snapshot());
+    promise.then(
+      (result) => this.settle(controller, () => this.apply(req, result)),
+      (error: unknown) =>
+        this.settle(controller, () => {
+          this.failed = req;
+          this.outcome = { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+        }),
+    );
+  }
+
+  private settle(controller: AbortController, update: () => void): void {
+    // Answers of a request that was superseded (restart) or outlived its screen are dropped.
+    if (this.closed || this.inFlight !== controller) return;
+    this.inFlight = undefined;
+    update();
+    this.onChange(this.snapshot());
+  }
+
+  private apply(req: Request, result: PostsResult): void {
+    this.failed = undefined;
+    this.outcome = DATA;
+    if (!result.ok) {
+      // The site answers past its last page with a 400.
+      this.endFlag = true;
+      return;
+    }
+    if (req.replace) this.items = result.articles;
+    else if (result.articles.length > 0) this.items = this.items.concat(result.articles);
+    // An empty page leaves the flag: the length it leaves was checked when it was reached.
+    if (this.items.length % PAGE_SIZE !== 0) this.endFlag = true;
+  }
+}

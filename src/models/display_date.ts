@@ -1,0 +1,45 @@
+import { format, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+const ZONE = /^(?:Z|[+-](\d{2})(?::?(\d{2}))?)$/i;
+// The shape the site always sends. Its time needs only this check, and its
+// display depends on the day alone, so a day is formatted once: date-fns
+// costs a few microseconds a call, more than the rest of a post's mapping.
+const SITE_SHAPE = /^(\d{4}-\d{2}-\d{2})T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+const shownDays = new Map<string, string | undefined>();
+const MAX_DAYS = 2000;
+
+/**
+ * The site's post date ("2021-03-05T14:22:10") as the app shows it
+ * ("05 March, 2021"), or undefined when the text is no valid ISO 8601 date.
+ * The calendar date is the one written: the site sends its local time
+ * without a zone, and a date that carries a zone is not moved into ours.
+ */
+export function displayDate(text: string): string | undefined {
+  const site = SITE_SHAPE.exec(text);
+  if (!site) return formatWritten(text);
+  const day = site[1];
+  if (shownDays.has(day)) return shownDays.get(day);
+  if (shownDays.size >= MAX_DAYS) shownDays.clear();
+  const shown = formatWritten(day); // undefined for a day that does not exist
+  shownDays.set(day, shown);
+  return shown;
+}
+
+function formatWritten(text: string): string | undefined {
+  let wallClock = text;
+  const sep = text.search(/[T ]/);
+  if (sep >= 0) {
+    const zoneAt = text.slice(sep + 1).search(/[Z+-]/i);
+    if (zoneAt >= 0) {
+      // parseISO lets some malformed zones through as UTC (and any hour
+      // offset), so the zone is checked here and then dropped.
+      const zone = ZONE.exec(text.slice(sep + 1 + zoneAt));
+      if (!zone || Number(zone[1] ?? 0) > 23 || Number(zone[2] ?? 0) > 59) return undefined;
+      wallClock = text.slice(0, sep + 1 + zoneAt);
+    }
+  }
+  const date = parseISO(wallClock);
+  if (Number.isNaN(date.getTime())) return undefined;
+  return format(date, 'dd MMMM, yyyy', { locale: enUS });
+}

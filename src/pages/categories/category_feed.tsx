@@ -1,0 +1,70 @@
+// One family for the nation tab, the state tab and the category screen: the
+// same paging and section states, different category, frame and ads.
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import type { Article } from '../../models/article';
+import { contentSite } from '../../content_site/client';
+import { usePagedList, isAtEnd } from '../../hooks/use_paged_list';
+import { useOpenArticle } from '../../hooks/use_open_article';
+import { AdMob } from '../../admob';
+import { articleBox } from '../../widgets/article_cards';
+import { LoadingDots } from '../../widgets/loading_dots';
+import { colors } from '../../theme';
+
+/** Nation and state positions (from 0) preceded by an ad block: 4, 12, 20, … */
+export const categoryAdBefore = (index: number) => index % 8 === 4;
+
+export function CategoryFeed({ category, withAds, background, testID }: { category: number; withAds: boolean; background: string; testID: string }) {
+  const list = usePagedList(useCallback((page: number, signal: AbortSignal) => contentSite.fetchCategoryArticles(category, page, { signal }), [category]));
+  const openArticle = useOpenArticle();
+  const { snapshot } = list;
+
+  const _scrollListener = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isAtEnd(e)) list.reachedEnd();
+    },
+    [list],
+  );
+
+  let body: React.ReactNode = null;
+  if (snapshot.outcome.kind === 'error') {
+    body = (
+      <View style={styles.failure}>
+        <Text style={styles.failureText}>{snapshot.outcome.message}</Text>
+      </View>
+    );
+  } else if (snapshot.outcome.kind === 'none') {
+    body = <LoadingDots height={400} />;
+  }
+
+  const items = snapshot.outcome.kind === 'data' ? (snapshot.items as Article[]) : [];
+  return (
+    <View style={[styles.page, { backgroundColor: background }]} testID={testID}>
+      <FlashList
+        data={items}
+        keyExtractor={(a, i) => `${a.id}-${i}`}
+        renderItem={({ item, index }) => (
+          <View>
+            {withAds && categoryAdBefore(index) && <AdMob />}
+            <Pressable onPress={() => openArticle(item, `${item.id}-categorypost`)} accessibilityRole="button" style={styles.entry}>
+              {articleBox(item, `${item.id}-categorypost`)}
+            </Pressable>
+          </View>
+        )}
+        getItemType={(_item, index) => (withAds && categoryAdBefore(index) ? 'with-ad' : 'card')}
+        ListHeaderComponent={body ? <>{body}</> : null}
+        ListFooterComponent={items.length > 0 && !snapshot.endFlag ? <LoadingDots height={30} /> : null}
+        onScroll={_scrollListener}
+        scrollEventThrottle={100}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  entry: { paddingHorizontal: 10, paddingVertical: 6 },
+  failure: { height: 500, alignItems: 'center', justifyContent: 'center' },
+  failureText: { fontSize: 14, color: colors.black },
+});

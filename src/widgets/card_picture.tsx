@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+
+/**
+ * A card's picture, scaled to cover and clipped to rounded corners. It
+ * carries the card's transition tag (readable by tests as the testID); a
+ * picture that fails to load leaves the rounded area empty.
+ */
+export function CardPicture({ uri, tag, radius, style }: { uri: string; tag: string; radius: number; style?: ViewStyle }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.area, { borderRadius: radius }, style]} testID={`transition:${tag}`}>
+      {!failed && (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          transition={150}
+          cachePolicy="memory-disk"
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { overflow: 'hidden', backgroundColor: '#e0e0e0' },
+});
