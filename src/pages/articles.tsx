@@ -91,7 +91,7 @@ export function Articles() {
         data={latestVisible as Article[]}
         keyExtractor={(a, i) => `${a.id}-${i}`}
         renderItem={({ item, index }) => (
-          <View>
+          <View testID={`latest-entry-${index}`}>
             {latestAdBefore(index) && <AdMob />}
             <Pressable onPress={() => openArticle(item, `${item.id}-latest`)} accessibilityRole="button" style={styles.entry}>
               {articleBox(item, `${item.id}-latest`)}

@@ -99,7 +99,7 @@ const box = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  text: { flex: 1, marginLeft: 110, paddingVertical: 8, paddingRight: 8 },
+  text: { flex: 1, marginLeft: 110, paddingLeft: 12, paddingVertical: 8, paddingRight: 8 },
   titleArea: { flex: 1, overflow: 'hidden' },
   title: { fontSize: 18, fontWeight: '500', color: colors.black, textAlign: 'left' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

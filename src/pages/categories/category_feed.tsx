@@ -45,7 +45,7 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
         data={items}
         keyExtractor={(a, i) => `${a.id}-${i}`}
         renderItem={({ item, index }) => (
-          <View>
+          <View testID={`category-entry-${index}`}>
             {withAds && categoryAdBefore(index) && <AdMob />}
             <Pressable onPress={() => openArticle(item, `${item.id}-categorypost`)} accessibilityRole="button" style={styles.entry}>
               {articleBox(item, `${item.id}-categorypost`)}

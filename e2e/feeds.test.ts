@@ -1,0 +1,175 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { makePost } from '../devsite/seed/make_post';
+import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { site } from './support/site';
+import { scrollList, scrollUntil } from './support/scroll';
+
+const LATEST = '/wp-json/wp/v2/posts/';
+const FEATURED_QUERY = 'categories[]=60&page=1';
+
+function posts(n: number, category = 60, firstId = 1000) {
+  return Array.from({ length: n }, (_, i) => makePost(firstId + n - i, { categories: [category], title: `समाचार ${firstId + n - i}` }));
+}
+
+async function entryHasAd(page: Page, list: 'latest' | 'category', index: number): Promise<boolean> {
+  return (await page.getByTestId(`${list}-entry-${index}`).getByTestId('admob-block').count()) > 0;
+}
+
+async function tap(page: Page, name: string) {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+async function postRequests(filter: (url: string) => boolean) {
+  return (await site.requests()).filter((r) => r.method === 'GET' && r.url.startsWith('/wp-json/wp/v2/posts') && filter(r.url)).map((r) => r.url);
+}
+
+describe('feeds in the web build', () => {
+  let browser: Browser;
+  let phone: Phone | undefined;
+
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+    await site.reset();
+  });
+
+  async function open(): Promise<Page> {
+    phone = await openPhone(browser);
+    return phone.page;
+  }
+
+  it('opening home asks for latest page 1 and the featured posts, nothing more; ads before the 5th, 15th and 25th cards', async () => {
+    await site.setPosts(posts(25));
+    const page = await open();
+    await page.getByTestId('latest-entry-0').waitFor();
+    await page.getByTestId('featured-carousel').waitFor();
+    await page.waitForTimeout(500);
+    const first = await postRequests(() => true);
+    assert.deepEqual(first.sort(), [
+      '/wp-json/wp/v2/posts/?categories[]=60&page=1&per_page=10&_fields=id,date,title,content,custom,link',
+      '/wp-json/wp/v2/posts/?page=1&per_page=10&_fields=id,date,title,content,custom,link',
+    ]);
+    await screenshot(page, 'feeds-home');
+
+    // Reach the end twice: pages 2 and 3 bring 25 posts in all.
+    for (const count of [20, 25]) {
+      await scrollUntil(page, 'latest-list', async () => (await page.getByTestId(`latest-entry-${count - 1}`).count()) > 0 || (await scrollList(page, 'latest-list'), false));
+    }
+    const ads = [];
+    for (let i = 0; i < 25; i++) {
+      await scrollUntil(page, 'latest-list', async () => (await page.getByTestId(`latest-entry-${i}`).count()) > 0);
+      if (await entryHasAd(page, 'latest', i)) ads.push(i);
+    }
+    assert.deepEqual(ads, [4, 14, 24]);
+    // 25 is not a multiple of ten: the bottom indicator is gone.
+    await scrollList(page, 'latest-list');
+    assert.equal(await page.getByTestId('latest-list').getByTestId('loading-dots').count(), 0);
+    // The end still asks for the next page, once per arrival.
+    await page.waitForTimeout(300);
+    const asked = (await postRequests((u) => u.startsWith(LATEST + '?page='))).map((u) => Number(/page=(\d+)/.exec(u)![1]));
+    const last = Math.max(...asked);
+    assert.ok(last >= 4, 'arrivals after the short page kept asking');
+    await site.clearRequests();
+    await scrollList(page, 'latest-list', 0);
+    await scrollList(page, 'latest-list');
+    await page.waitForTimeout(500);
+    assert.deepEqual(await postRequests((u) => u.startsWith(LATEST + '?page=')), [`/wp-json/wp/v2/posts/?page=${last + 1}&per_page=10&_fields=id,date,title,content,custom,link`]);
+    assert.deepEqual(phone!.errors, []);
+  });
+
+  it('an empty featured answer leaves the two headings together', async () => {
+    await site.setPosts(posts(7, 59));
+    const page = await open();
+    await page.getByTestId('latest-entry-6').waitFor();
+    assert.equal(await page.getByTestId('featured-carousel').count(), 0);
+    const trending = await page.getByText('Trending News').boundingBox();
+    const latest = await page.getByText('Latest News').boundingBox();
+    assert.ok(trending && latest && latest.y - (trending.y + trending.height) < 30, 'nothing between the headings');
+    // Seven posts: seven cards and no bottom indicator.
+    assert.equal(await page.locator('[data-testid^="latest-entry-"]').count(), 7);
+    assert.equal(await page.getByTestId('loading-dots').count(), 0);
+  });
+
+  it('featured failing while latest works shows the no-connection view between the headings; Reload starts both afresh', async () => {
+    await site.setPosts(posts(12));
+    await site.setFault({ path: LATEST, query: FEATURED_QUERY, drop: true, times: 1 });
+    const page = await open();
+    await page.getByText('No Internet Connection.').waitFor();
+    await page.getByTestId('latest-entry-0').waitFor();
+    const view = await page.getByTestId('no-connection').boundingBox();
+    const latestHeading = await page.getByText('Latest News').boundingBox();
+    assert.ok(view && latestHeading && view.y < latestHeading.y);
+    await screenshot(page, 'feeds-featured-failed');
+
+    await site.clearRequests();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByTestId('featured-carousel').waitFor();
+    const reqs = await postRequests(() => true);
+    assert.equal(reqs.length, 2);
+    // Page 1 replaces the list: ten cards, not twenty.
+    await page.waitForTimeout(300);
+    await scrollUntil(page, 'latest-list', async () => (await page.getByTestId('latest-entry-9').count()) > 0);
+    await scrollList(page, 'latest-list');
+    await page.waitForTimeout(300);
+    const titles = await page.locator('[data-testid^="latest-entry-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    assert.ok(titles.every((t) => Number(t!.split('-').pop()) < 20), `no post shown twice: ${titles}`);
+  });
+
+  it('leaving the tab and returning loads afresh from page 1; a reader returns to the list as it was', async () => {
+    await site.setPosts(posts(15));
+    const page = await open();
+    await page.getByTestId('latest-entry-0').waitFor();
+    await tap(page, 'मध्यप्रदेश');
+    await page.getByTestId('mp').waitFor();
+    await site.clearRequests();
+    await tap(page, 'मुख्य न्यूज़');
+    await page.getByTestId('latest-entry-0').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal((await postRequests((u) => u.includes('?page=1&'))).length, 1);
+
+    const { top } = await scrollList(page, 'latest-list', 500);
+    await site.clearRequests();
+    await page.getByTestId('latest-entry-2').getByRole('button').click();
+    await page.getByTestId('single-article').waitFor();
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.getByTestId('single-article').waitFor({ state: 'detached' });
+    const again = await page.evaluate(() => document.querySelector('[data-testid="latest-list"]') !== null);
+    assert.ok(again);
+    const now = await scrollList(page, 'latest-list', top);
+    assert.equal(now.top, top);
+    await page.waitForTimeout(300);
+    assert.deepEqual(await postRequests(() => true), [], 'closing the reader reloads nothing');
+  });
+
+  it('Desh with 21 posts: ads before the 5th, 13th and 21st; a failed first page shows its message', async () => {
+    await site.setPosts([...posts(21, 60), ...posts(3, 59, 5000)]);
+    const page = await open();
+    await tap(page, 'देश');
+    await page.getByTestId('category-entry-0').waitFor();
+    await scrollList(page, 'desh');
+    await scrollUntil(page, 'desh', async () => (await page.getByTestId('category-entry-19').count()) > 0);
+    await scrollList(page, 'desh');
+    await scrollUntil(page, 'desh', async () => (await page.getByTestId('category-entry-20').count()) > 0);
+    await scrollList(page, 'desh', 0);
+    const ads = [];
+    for (let i = 0; i < 21; i++) {
+      await scrollUntil(page, 'desh', async () => (await page.getByTestId(`category-entry-${i}`).count()) > 0);
+      if (await entryHasAd(page, 'category', i)) ads.push(i);
+    }
+    assert.deepEqual(ads, [4, 12, 20]);
+    await screenshot(page, 'feeds-desh');
+
+    await site.setFault({ path: '/wp-json/wp/v2/posts', query: 'categories[]=59', drop: true });
+    await tap(page, 'मध्यप्रदेश');
+    await page.getByText('No Internet connection', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Reload' }).count(), 0);
+  });
+});
