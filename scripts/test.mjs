@@ -67,6 +67,19 @@ const steps = [
     },
   ],
   [
+    // Hermes bundles for the phones: a native-only import or a missing shim fails here.
+    'bundle',
+    async () => {
+      const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+      for (const platform of ['android', 'ios']) {
+        const code = await run('npx', ['expo', 'export', '-p', platform, '--output-dir', `.tmp/bundle-${platform}`], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+        if (code !== 0) return code;
+        console.log(`bundle: ${platform} bundle built`);
+      }
+      return 0;
+    },
+  ],
+  [
     'e2e',
     async () => {
       const code = await run(process.execPath, ['e2e/run.mjs']);
