@@ -149,6 +149,31 @@ describe('feeds in the web build', () => {
     assert.deepEqual(await postRequests(() => true), [], 'closing the reader reloads nothing');
   });
 
+  it('the carousel moves by itself every 4 s, but not while a reader covers the home page', async () => {
+    await site.setPosts(posts(12));
+    const page = await open();
+    await page.getByTestId('featured-carousel').waitFor();
+    const centred = () =>
+      page.evaluate(() => {
+        const mid = window.innerWidth / 2;
+        const items = [...document.querySelectorAll('[data-testid^="__CAROUSEL_ITEM_"]')];
+        return items.find((e) => {
+          const r = e.getBoundingClientRect();
+          return r.left < mid && r.right > mid;
+        })?.getAttribute('data-testid');
+      });
+    assert.equal(await centred(), '__CAROUSEL_ITEM_0__');
+    await page.waitForTimeout(4700);
+    assert.equal(await centred(), '__CAROUSEL_ITEM_1__');
+
+    await page.getByTestId('latest-entry-0').getByRole('button').click();
+    await page.getByTestId('single-article').waitFor();
+    await page.waitForTimeout(5000);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.getByTestId('single-article').waitFor({ state: 'detached' });
+    assert.equal(await centred(), '__CAROUSEL_ITEM_1__', 'no movement while covered');
+  });
+
   it('Desh with 21 posts: ads before the 5th, 13th and 21st; a failed first page shows its message', async () => {
     await site.setPosts([...posts(21, 60), ...posts(3, 59, 5000)]);
     const page = await open();
