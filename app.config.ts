@@ -5,6 +5,11 @@ import { resolveSettings } from './config/settings_defaults';
 // environment, or the demo site's defaults.
 const settings = resolveSettings(process.env);
 
+// Firebase's service files are build inputs of device builds only; without
+// them the app starts without push messaging.
+const firebaseAndroid = process.env.QUORVANE_FIREBASE_ANDROID_CONFIG || undefined;
+const firebaseIos = process.env.QUORVANE_FIREBASE_IOS_CONFIG || undefined;
+
 const config: ExpoConfig = {
   name: 'Quorvane',
   slug: 'quorvane',
@@ -13,10 +18,16 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   scheme: 'quorvane',
   platforms: ['ios', 'android', 'web'],
-  android: { package: 'news.veltora.quorvane' },
-  ios: { bundleIdentifier: 'news.veltora.quorvane', supportsTablet: false },
+  android: { package: 'news.veltora.quorvane', ...(firebaseAndroid ? { googleServicesFile: firebaseAndroid } : {}) },
+  ios: { bundleIdentifier: 'news.veltora.quorvane', supportsTablet: false, ...(firebaseIos ? { googleServicesFile: firebaseIos } : {}) },
   web: { bundler: 'metro', output: 'single', name: 'Quorvane', shortName: 'Quorvane', lang: 'hi' },
-  plugins: ['expo-font', 'expo-sqlite'],
+  plugins: [
+    'expo-font',
+    'expo-sqlite',
+    // Analytics stays off: the SDK only serves ads, with no tracking identifier.
+    ['react-native-google-mobile-ads', { androidAppId: settings.adAppId, iosAppId: settings.adAppId, delayAppMeasurementInit: true }],
+    ...(firebaseAndroid || firebaseIos ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   extra: { settings },
 };
 
