@@ -34,7 +34,7 @@ module.exports = {
       ...common,
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: [...(require('jest-expo/ios/jest-preset').setupFiles || []), '<rootDir>/test/native_mocks.ts'],
+      setupFiles: [...(require('jest-expo/ios/jest-preset').setupFiles || []), '<rootDir>/test/native_mocks.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
     },
   ],

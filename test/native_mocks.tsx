@@ -27,3 +27,11 @@ jest.mock('@react-native-firebase/messaging', () => mockUnreachable('@react-nati
 jest.mock('react-native-tcp-socket', () => mockUnreachable('react-native-tcp-socket'));
 
 require('react-native-gesture-handler/jestSetup');
+
+// Icon fonts load asynchronously and re-render after the test has ended;
+// an icon is drawn as its name instead.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = require('react-native');
+  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
+  return { __esModule: true, default: Icon };
+});
