@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import './src/font_loading';
 import { Root } from './src/main';
 
 registerRootComponent(Root);

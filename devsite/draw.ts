@@ -201,11 +201,25 @@ export class Canvas {
 
   toPng(opts: { alpha?: boolean } = {}): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
-    this.data.copy(png.data);
+    if (opts.alpha) {
+      this.data.copy(png.data);
+    } else {
+      // Handing the encoder RGB already lets it skip its own per-pixel
+      // conversion, which calls Math for every pixel (see above).
+      const n = this.width * this.height;
+      const out = Buffer.alloc(n * 3);
+      for (let i = 0; i < n; i++) {
+        out[i * 3] = this.data[i * 4];
+        out[i * 3 + 1] = this.data[i * 4 + 1];
+        out[i * 3 + 2] = this.data[i * 4 + 2];
+      }
+      png.data = out;
+    }
     // One fixed filter suits our gradients and flat areas and is far quicker
     // than letting the encoder try every filter on each row; "Sub" is the one
-    // whose encoder loop needs no Math calls (see above).
-    return PNG.sync.write(png, { colorType: opts.alpha ? 6 : 2, deflateLevel: 6, filterType: 1 });
+    // whose encoder loop needs no Math calls.
+    const type = opts.alpha ? 6 : 2;
+    return PNG.sync.write(png, { colorType: type, inputColorType: type, deflateLevel: 6, filterType: 1 });
   }
 
   toJpeg(quality = 80): Buffer {

@@ -6,6 +6,7 @@ import * as path from 'path';
 import { warmMedia } from './media';
 import { SEED_POSTS, VIDEO_IDS } from './seed';
 import { startDevsite } from './server';
+import { hasMariadb, startDistrictSite } from './district';
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -36,6 +37,18 @@ async function main(): Promise<void> {
   console.log(`  WordPress REST:   ${site.url}wp-json/wp/v2/posts`);
   console.log(`  YouTube Data API: ${site.url}youtube/v3/`);
   console.log(`Web app:            ${site.webUrl}`);
+  const district = hasMariadb()
+    ? await startDistrictSite({
+        relayPort: portFrom('QUORVANE_DEVSITE_RELAY_PORT', 8092),
+        dbPort: portFrom('QUORVANE_DEVSITE_DISTRICT_DB_PORT', 0),
+        webOrigins: site.webUrl ? [new URL(site.webUrl).origin] : [],
+      }).catch((e: unknown) => {
+        console.error(`District database: ${e instanceof Error ? e.message : String(e)}`);
+        return undefined;
+      })
+    : undefined;
+  if (district) console.log(`District MariaDB:   127.0.0.1:${district.db.port}, relay ${district.relay.url}`);
+  else if (!hasMariadb()) console.log('District MariaDB:   not installed (apt-get install mariadb-server): the district tab stays empty');
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`  (no web build in ${webRoot} yet: run "npm run export:web")`);
   }
@@ -53,7 +66,7 @@ async function main(): Promise<void> {
     stopping = true;
     stopWarming();
     console.log(`\n${signal}: stopping the demo site`);
-    await site.close();
+    await Promise.all([site.close(), district?.close()]);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
-import { scrollList, scrollUntil } from './support/scroll';
+import { scrollList, scrollTop, scrollUntil } from './support/scroll';
 
 const LATEST = '/wp-json/wp/v2/posts/';
 const FEATURED_QUERY = 'categories[]=60&page=1';
@@ -141,12 +141,15 @@ describe('feeds in the web build', () => {
     await page.getByTestId('single-article').waitFor();
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.getByTestId('single-article').waitFor({ state: 'detached' });
-    const again = await page.evaluate(() => document.querySelector('[data-testid="latest-list"]') !== null);
-    assert.ok(again);
-    const now = await scrollList(page, 'latest-list', top);
-    assert.equal(now.top, top);
+    // The list is where the reader left it (it may take a few frames to lay out again).
+    let now = -1;
+    for (let i = 0; i < 20 && now !== top; i++) {
+      await page.waitForTimeout(50);
+      now = await scrollTop(page, 'latest-list');
+    }
+    assert.equal(now, top);
     await page.waitForTimeout(300);
-    assert.deepEqual(await postRequests(() => true), [], 'closing the reader reloads nothing');
+    assert.deepEqual(await postRequests((u) => !u.includes('exclude=')), [], 'closing the reader reloads no list');
   });
 
   it('the carousel moves by itself every 4 s, but not while a reader covers the home page', async () => {

@@ -4,7 +4,7 @@
 import { readdirSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoSiteEnv, exportWeb, run, startDevsite } from '../scripts/lib.mjs';
+import { demoSiteEnv, exportWeb, run, startDevsite, stop } from '../scripts/lib.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 process.chdir(root);
@@ -12,7 +12,8 @@ process.chdir(root);
 const SITE_PORT = process.env.QUORVANE_E2E_SITE_PORT ?? '18090';
 const WEB_PORT = process.env.QUORVANE_E2E_WEB_PORT ?? '18080';
 const RELAY_PORT = process.env.QUORVANE_E2E_RELAY_PORT ?? '18092';
-const OUT = 'dist-e2e';
+// Parallel runs (other ports) need their own build folder too.
+const OUT = process.env.QUORVANE_E2E_OUT ?? 'dist-e2e';
 
 const only = process.argv.slice(2);
 const files = (only.length ? only : readdirSync('e2e').filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f))).sort();
@@ -39,7 +40,7 @@ try {
     { env: { ...process.env, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT } },
   );
 } finally {
-  site.kill('SIGTERM');
+  await stop(site);
 }
 
 const text = readFileSync(tap, 'utf8');

@@ -40,18 +40,40 @@ export function exportWeb(outDir, env) {
 
 /** Starts the demo site as a child process and waits until it answers. */
 export async function startDevsite(env) {
-  const child = spawn('npx', ['tsx', 'devsite/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
   const port = env.QUORVANE_DEVSITE_PORT;
+  // A site already on the port would answer the readiness check below, and
+  // the tests would run against it instead of ours.
+  if (await answers(port)) throw new Error(`port ${port} is already in use: another demo site or e2e run is still up`);
+  // Node itself, not npx: a signal to npx does not reach the site behind it,
+  // which then outlives the run and keeps its ports.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devsite/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
   for (let i = 0; i < 150; i++) {
     if (child.exitCode !== null) throw new Error(`the demo site exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/wp-json/wp/v2/posts?per_page=1`);
-      if (res.ok) return child;
-    } catch {
-      // not listening yet
-    }
+    if (await answers(port)) return child;
     await sleep(200);
   }
   child.kill();
   throw new Error('the demo site did not answer within 30 s');
+}
+
+async function answers(port) {
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/wp-json/wp/v2/posts?per_page=1`);
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops a child and waits until it has gone (the site closes its database on the way out). */
+export function stop(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 15000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
 }

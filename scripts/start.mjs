@@ -19,7 +19,7 @@ if (!process.argv.includes('--no-build')) {
   const demo = { QUORVANE_VIDEO_API_SCHEME: process.env.QUORVANE_VIDEO_API_SCHEME || 'http' };
   if ((await exportWeb('dist', demo)) !== 0) process.exit(1);
 }
-const site = spawn('npx', ['tsx', 'devsite/main.ts'], {
+const site = spawn(process.execPath, ['--import', 'tsx', 'devsite/main.ts'], {
   stdio: 'inherit',
   env: { QUORVANE_DEVSITE_WEB_ROOT: 'dist', ...process.env },
 });

@@ -26,11 +26,17 @@ import { useInterstitial } from './hooks/use_interstitial';
 import { Articles } from './pages/articles';
 import { Desh } from './pages/categories/desh';
 import { Mp } from './pages/categories/mp';
-import { SingleDistrictNews } from './district_news/Pages/single_district_news';
+import { SingleDistrictNews, SingleNewsScreen } from './district_news/Pages/single_district_news';
 import { AppbarVideoPage } from './news_video_yt/screens/appbar_video_page';
 import { Settings } from './pages/settings';
 import { SingleArticle } from './pages/single_article';
 import { CategoryArticles } from './pages/category_articles';
+import { Search } from './pages/search';
+import { FavouriteArticles } from './pages/favoutite_articles';
+import { Comments } from './pages/comments';
+import { AddComment } from './pages/add_comment';
+import { ImageViewer } from './pages/image_viewer';
+import { VideoScreen } from './news_video_yt/screens/video_screen';
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform
@@ -101,6 +107,13 @@ export function MyApp() {
             <Stack.Screen name="MyHomePage" component={MyHomePage} />
             <Stack.Screen name="SingleArticle" component={SingleArticle} />
             <Stack.Screen name="CategoryArticles" component={CategoryArticles} />
+            <Stack.Screen name="Search" component={Search} />
+            <Stack.Screen name="FavouriteArticles" component={FavouriteArticles} />
+            <Stack.Screen name="Comments" component={Comments} options={{ presentation: 'fullScreenModal' }} />
+            <Stack.Screen name="AddComment" component={AddComment} options={{ presentation: 'fullScreenModal' }} />
+            <Stack.Screen name="ImageViewer" component={ImageViewer} />
+            <Stack.Screen name="VideoScreen" component={VideoScreen} />
+            <Stack.Screen name="SingleNews" component={SingleNewsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>

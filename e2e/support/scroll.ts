@@ -22,6 +22,16 @@ export async function scrollList(page: Page, testID: string, to?: number): Promi
   );
 }
 
+/** Reads where the list is scrolled to, without moving it. */
+export async function scrollTop(page: Page, testID: string): Promise<number> {
+  return page.evaluate((testID) => {
+    const root = document.querySelector(`[data-testid="${testID}"]`);
+    if (!root) throw new Error(`no element ${testID}`);
+    const el = ([root, ...root.querySelectorAll('*')] as HTMLElement[]).find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
+    return el ? el.scrollTop : 0;
+  }, testID);
+}
+
 /** Scrolls down step by step until `ready` holds (virtualised rows mount as they come near). */
 export async function scrollUntil(page: Page, testID: string, ready: () => Promise<boolean>, step = 400, tries = 60): Promise<void> {
   let top = 0;

@@ -102,7 +102,7 @@ describe('search text', () => {
 
   test('a Devanagari word finds the posts that hold it', async () => {
     const [first] = articlesOf(await client.fetchCategoryArticles(59, 1));
-    const word = first.title.split(' ')[0];
+    const word = (first.title ?? '').split(' ')[0];
     const found = articlesOf(await client.fetchSearchedArticles(word, 1));
     expect(found.map((a) => a.id)).toContain(first.id);
   });

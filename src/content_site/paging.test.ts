@@ -284,3 +284,60 @@ describe('PagedList close and restart', () => {
     expect(last().items).toHaveLength(10);
   });
 });
+
+describe('PagedList retry', () => {
+  test('a failed page 3 is asked for again and appended to the 20 already held', async () => {
+    const site = manualSite();
+    const { list, last } = track(site.fetchPage);
+    list.open();
+    site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
+    await settle();
+    list.reachedEnd();
+    site.calls[1].resolve({ ok: true, articles: posts(11, 10) });
+    await settle();
+    list.reachedEnd();
+    site.calls[2].reject(new Error('No Internet connection'));
+    await settle();
+    expect(last().outcome).toEqual({ kind: 'error', message: 'No Internet connection' });
+
+    list.retry();
+    list.retry();
+    expect(site.pages()).toEqual([1, 2, 3, 3]);
+    site.calls[3].resolve({ ok: true, articles: posts(21, 10) });
+    await settle();
+    expect(last()).toMatchObject({ outcome: { kind: 'data' }, page: 3, endFlag: false });
+    expect(ids(last())).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+
+  test('a failed replace is retried as a replace', async () => {
+    const site = manualSite();
+    const { list, last } = track(site.fetchPage);
+    list.open();
+    site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
+    await settle();
+    list.restart();
+    site.calls[1].reject(new Error('No Internet connection'));
+    await settle();
+    list.retry();
+    site.calls[2].resolve({ ok: true, articles: posts(301, 4) });
+    await settle();
+    expect(ids(last())).toEqual([301, 302, 303, 304]);
+  });
+
+  test('without a failure, before open and after close, retry asks for nothing', async () => {
+    const site = manualSite();
+    const { list } = track(site.fetchPage);
+    list.retry();
+    list.open();
+    list.retry();
+    site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
+    await settle();
+    list.retry();
+    list.reachedEnd();
+    site.calls[1].reject(new Error('No Internet connection'));
+    await settle();
+    list.close();
+    list.retry();
+    expect(site.pages()).toEqual([1, 2]);
+  });
+});

@@ -83,6 +83,16 @@ export class PagedList {
   }
 
   /**
+   * Asks again for the request that failed, as it was (a failed page 3 is
+   * asked for again and appended). Does nothing while a page is in flight or
+   * when nothing has failed.
+   */
+  retry(): void {
+    if (!this.opened || this.closed || this.inFlight || !this.failed) return;
+    this.request(this.failed);
+  }
+
+  /**
    * Starts over from page 1 (Reload, or a new search text with a new fetchPage):
    * a request in flight is dropped, the list shown stays until page 1's answer
    * replaces it, and the end flag stays as it is.

@@ -1,6 +1,7 @@
 // Binds a paging unit to a screen's life: page 1 is asked for when the
 // screen opens, answers after it closes are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { PagedList, type FetchPage, type PagingSnapshot } from '../content_site/paging';
 
 export interface PagedListHandle {
@@ -37,4 +38,23 @@ export function isAtEnd(e: { nativeEvent: { contentOffset: { y: number }; conten
   const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
   const max = contentSize.height - layoutMeasurement.height;
   return max > 0 && contentOffset.y >= max - 1 && contentOffset.y <= max + 1;
+}
+
+/**
+ * A scroll handler that reports arrivals at the very end made by moving down.
+ * When the content shrinks under it (an indicator or the results giving way)
+ * the browser clamps the position to the new end and reports a scroll; that,
+ * and a repeated report of the same position, is no arrival.
+ */
+export function useEndArrival(onArrive: () => void): (e: NativeSyntheticEvent<NativeScrollEvent>) => void {
+  const last = useRef(0);
+  return useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      const movedDown = y > last.current;
+      last.current = y;
+      if (movedDown && isAtEnd(e)) onArrive();
+    },
+    [onArrive],
+  );
 }

@@ -5,23 +5,26 @@ import {
   integerAt,
   isObject,
   objectAt,
+  optionalTextAt,
   textAt,
   textOrEmptyAt,
   wrongKind,
   type JsonObject,
 } from './decoding';
 
+// The nine texts are optional: a favourites row may hold NULL in any of them
+// and reads back with the field absent. Posts from the site always fill them.
 export interface ArticleFields {
   readonly id: number;
-  readonly title: string;
-  readonly content: string;
-  readonly image: string;
-  readonly video: string;
-  readonly author: string;
-  readonly avatar: string;
-  readonly category: string;
-  readonly date: string;
-  readonly link: string;
+  readonly title?: string;
+  readonly content?: string;
+  readonly image?: string;
+  readonly video?: string;
+  readonly author?: string;
+  readonly avatar?: string;
+  readonly category?: string;
+  readonly date?: string;
+  readonly link?: string;
   readonly catId: number;
 }
 
@@ -34,15 +37,15 @@ const ROW = 'favourites row';
 /** One post of the content site; also one row of the favourites table. Created whole, never changed. */
 export class Article implements ArticleFields {
   readonly id: number;
-  readonly title: string;
-  readonly content: string;
-  readonly image: string;
-  readonly video: string;
-  readonly author: string;
-  readonly avatar: string;
-  readonly category: string;
-  readonly date: string;
-  readonly link: string;
+  readonly title?: string;
+  readonly content?: string;
+  readonly image?: string;
+  readonly video?: string;
+  readonly author?: string;
+  readonly avatar?: string;
+  readonly category?: string;
+  readonly date?: string;
+  readonly link?: string;
   readonly catId: number;
 
   constructor(fields: ArticleFields) {
@@ -108,20 +111,20 @@ export class Article implements ArticleFields {
     };
   }
 
-  /** Reads a favourites row back; every column must be there with its kind. */
+  /** Reads a favourites row back; every column must be there, a NULL text reads as absent. */
   static fromDatabaseJson(row: unknown): Article {
     if (!isObject(row)) return wrongKind(ROW, 'the row', 'an object', row);
     return new Article({
       id: integerAt(row, 'id', ROW, '"id"'),
-      title: textAt(row, 'title', ROW, '"title"'),
-      content: textAt(row, 'content', ROW, '"content"'),
-      image: textAt(row, 'image', ROW, '"image"'),
-      video: textAt(row, 'video', ROW, '"video"'),
-      author: textAt(row, 'author', ROW, '"author"'),
-      avatar: textAt(row, 'avatar', ROW, '"avatar"'),
-      category: textAt(row, 'category', ROW, '"category"'),
-      date: textAt(row, 'date', ROW, '"date"'),
-      link: textAt(row, 'link', ROW, '"link"'),
+      title: optionalTextAt(row, 'title', ROW, '"title"'),
+      content: optionalTextAt(row, 'content', ROW, '"content"'),
+      image: optionalTextAt(row, 'image', ROW, '"image"'),
+      video: optionalTextAt(row, 'video', ROW, '"video"'),
+      author: optionalTextAt(row, 'author', ROW, '"author"'),
+      avatar: optionalTextAt(row, 'avatar', ROW, '"avatar"'),
+      category: optionalTextAt(row, 'category', ROW, '"category"'),
+      date: optionalTextAt(row, 'date', ROW, '"date"'),
+      link: optionalTextAt(row, 'link', ROW, '"link"'),
       catId: integerAt(row, 'catId', ROW, '"catId"'),
     });
   }

@@ -45,6 +45,15 @@ export function textAt(obj: JsonObject, key: string, record: string, where: stri
   return wrongKind(record, where, 'a text', value);
 }
 
+/** A column that must be there and holds a text or NULL (read as absent). */
+export function optionalTextAt(obj: JsonObject, key: string, record: string, where: string): string | undefined {
+  const value = obj[key];
+  if (typeof value === 'string') return value;
+  if (value === null) return undefined;
+  if (value === undefined) missing(record, where);
+  return wrongKind(record, where, 'a text', value);
+}
+
 /** A text that reads as "" when absent (missing or null); any other kind still fails. */
 export function textOrEmptyAt(obj: JsonObject, key: string, record: string, where: string): string {
   const value = obj[key];

@@ -1,5 +1,8 @@
-import { format, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// One entry point per function: the package's and the locales' indexes
+// would put every function and every locale (about 1 MB) into the web bundle.
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
+import { enUS } from 'date-fns/locale/en-US';
 
 const ZONE = /^(?:Z|[+-](\d{2})(?::?(\d{2}))?)$/i;
 // The shape the site always sends. Its time needs only this check, and its

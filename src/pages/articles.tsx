@@ -2,13 +2,14 @@
 // latest posts under "Latest News ", growing page by page.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useIsFocused } from '@react-navigation/native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { Easing } from 'react-native-reanimated';
 import type { Article } from '../models/article';
 import { contentSite, type PostsResult } from '../content_site/client';
 import { usePagedList, isAtEnd } from '../hooks/use_paged_list';
+import { useScrollMemory } from '../hooks/use_scroll_memory';
 import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
 import { AdMob } from '../admob';
@@ -30,6 +31,8 @@ export function Articles() {
   const live = useRef(true);
   const featuredRequest = useRef(0);
   const openArticle = useOpenArticle();
+  const scroll = useScrollMemory<FlashListRef<Article>>();
+  const { remember } = scroll;
 
   const fetchFeaturedArticles = useCallback(() => {
     const ticket = ++featuredRequest.current;
@@ -65,9 +68,10 @@ export function Articles() {
 
   const _scrollListener = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      remember(e.nativeEvent.contentOffset.y);
       if (isAtEnd(e)) latest.reachedEnd();
     },
-    [latest],
+    [latest, remember],
   );
 
   const { snapshot } = latest;
@@ -88,6 +92,7 @@ export function Articles() {
   return (
     <View style={styles.page} testID="articles">
       <FlashList
+        ref={scroll.ref}
         data={latestVisible as Article[]}
         keyExtractor={(a, i) => `${a.id}-${i}`}
         renderItem={({ item, index }) => (

@@ -1,17 +1,141 @@
-import { StyleSheet, View } from 'react-native';
+// The settings destination: saved articles, search, contact and site pages,
+// sharing the app, and the notification switch.
+import { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { RootStackParamList } from '../navigation';
+import { settings } from '../settings';
+import { appShareText, mailLink, sitePage } from '../models/app_links';
+import { launchUrl } from '../platform/url_opener';
 import { ExitDialog } from '../widgets/exit_dialog';
+import { SecondaryAppBar } from '../widgets/secondary_app_bar';
+import { SnackBar } from '../widgets/snack_bar';
 import { useExitConfirmation } from '../hooks/use_exit_confirmation';
 import { useInterstitial } from '../hooks/use_interstitial';
+import { useNotificationSetting } from '../hooks/use_notification_setting';
+import { useShareText } from '../hooks/use_share_text';
+import { useSnackBar } from '../hooks/use_snack_bar';
+import { colors } from '../theme';
+
+const header = require('../../assets/veltora.jpg');
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+// An address the opener cannot take is logged by launchUrl ("Could not launch …"); nothing is shown.
+const open = (address: string) => void launchUrl(address);
 
 /** The settings destination. */
 export function Settings() {
   const interstitial = useInterstitial();
   const exit = useExitConfirmation(interstitial);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const notification = useNotificationSetting();
+  const snackBar = useSnackBar();
+  const shareText = useShareText(snackBar.show);
+
+  const push = useCallback((name: 'FavouriteArticles' | 'Search') => navigation.dispatch(StackActions.push(name)), [navigation]);
+
   return (
     <View style={styles.page} testID="settings-page">
+      <SecondaryAppBar title="Settings" centerTitle />
+      <ScrollView style={styles.page} testID="settings-list">
+        <View style={styles.header}>
+          <Image source={header} style={styles.headerPicture} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.headerText}>Veltora District News App</Text>
+        </View>
+        <View style={styles.divider}>
+          <View style={styles.dividerLine} />
+        </View>
+
+        <Row icon="favorite" title="Your Favourite News" subtitle="See the saved news article" onPress={() => push('FavouriteArticles')} />
+        <Row icon="search" title="Search News" subtitle="Search latest news" onPress={() => push('Search')} />
+        <Row
+          icon="contacts"
+          title="Contact Us"
+          subtitle={
+            <Pressable onPress={() => open(mailLink(settings.contactEmail))} accessibilityRole="button" style={styles.textButton} hitSlop={4}>
+              <Text style={styles.textButtonText}>{settings.contactEmail}</Text>
+            </Pressable>
+          }
+        />
+        <Row icon="privacy-tip" title="Privicy Policy" onPress={() => open(sitePage(settings.siteBaseUrl, 'privacy-policy/'))} />
+        <Row icon="mobile-friendly" title="Terms and condition" onPress={() => open(sitePage(settings.siteBaseUrl, 'terms-and-conditions/'))} />
+        <Row icon="confirmation-number" title="About us" onPress={() => open(sitePage(settings.siteBaseUrl, 'about-us/'))} />
+        <Row icon="share" title="Share" onPress={() => shareText(appShareText(settings.siteBaseUrl))} />
+        <Row
+          icon="notifications"
+          title="Notification"
+          subtitle="Change notification preference"
+          threeLine
+          trailing={
+            <Switch
+              value={notification.enabled}
+              onValueChange={notification.save}
+              accessibilityLabel="Notification"
+              trackColor={{ false: '#bdbdbd', true: '#f3a59d' }}
+              thumbColor={notification.enabled ? colors.accent : '#fafafa'}
+              // react-native-web's own name for the thumb colour while on
+              {...({ activeThumbColor: colors.accent } as object)}
+            />
+          }
+        />
+      </ScrollView>
+      <SnackBar handle={snackBar} />
       <ExitDialog confirmation={exit} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });
+/** One row: a blue icon, the title, an optional subtitle or trailing control. Without onPress the row itself is inert. */
+function Row({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  threeLine = false,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: React.ReactNode;
+  trailing?: React.ReactNode;
+  threeLine?: boolean;
+  onPress?: () => void;
+}) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={30} color={colors.appBarBlue} style={styles.icon} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {typeof subtitle === 'string' ? <Text style={styles.subtitle}>{subtitle}</Text> : subtitle}
+      </View>
+      {trailing}
+    </>
+  );
+  const rowStyle = [styles.row, threeLine && styles.threeLine];
+  if (!onPress) return <View style={rowStyle}>{content}</View>;
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={({ pressed }) => [rowStyle, pressed && styles.pressed]}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { alignItems: 'center', paddingTop: 16 },
+  headerPicture: { height: 80, width: '100%' },
+  headerText: { fontSize: 18, color: 'rgba(0,0,0,0.87)', textAlign: 'center', marginTop: 8 },
+  divider: { height: 10, justifyContent: 'center' },
+  dividerLine: { height: 2, backgroundColor: 'rgba(0,0,0,0.12)' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8 },
+  threeLine: { minHeight: 88, alignItems: 'flex-start', paddingTop: 12 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  icon: { width: 40, marginRight: 16 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
+  subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 2 },
+  textButton: { alignSelf: 'flex-start', paddingVertical: 4 },
+  textButtonText: { fontSize: 14, color: colors.grey },
+});

@@ -1,26 +1,229 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+// The article reader: the article as it was handed over, then its related
+// posts and favourite state, fetched once when the reader opens.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { MixedStyleRecord } from '@native-html/render';
 import type { RootStackParamList } from '../navigation';
-import { SecondaryAppBar } from '../widgets/secondary_app_bar';
+import type { Article } from '../models/article';
+import { contentSite } from '../content_site/client';
+import { FavArticleBloc } from '../blocs/favArticleBloc';
+import { useInterstitial } from '../hooks/use_interstitial';
+import { useSnackBar } from '../hooks/use_snack_bar';
+import { useShareText } from '../hooks/use_share_text';
+import { logError } from '../platform/logging';
+import { RichHtmlPlayer } from '../platform/rich_html';
+import { AdMob } from '../admob';
+import { articleBox } from '../widgets/article_cards';
+import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
-import { textStyles } from '../theme';
+import { LoadingDots } from '../widgets/loading_dots';
+import { SnackBar } from '../widgets/snack_bar';
+import { colors, font, fontFaces, textStyles } from '../theme';
+import { articleMedia } from './article_media';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleArticle'>;
 
-/** The article reader. */
+export type RelatedState =
+  | { readonly state: 'pending' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'done'; readonly articles: readonly Article[] };
+
+type FavouriteState = { readonly state: 'pending' | 'failed' } | { readonly state: 'done'; readonly saved: Article | undefined };
+
+export const SHARE_PREFIX = 'Share the news: ';
+
+const CONTENT_PADDING = 16;
+const BOTTOM_BAR_HEIGHT = 50;
+
+const titleStyles: MixedStyleRecord = {
+  h1: { fontSize: 25, fontFamily: fontFaces.Soleil[700], fontWeight: 'normal', color: colors.black, lineHeight: 25 * 1.3, marginTop: 0, marginBottom: 0 },
+};
+
+const contentStyles: MixedStyleRecord = {
+  div: { fontSize: 20, lineHeight: 20 * 1.5, color: textStyles.body.color },
+};
+
 export function SingleArticle({ route, navigation }: Props) {
   const { article, tag } = route.params;
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [related, setRelated] = useState<RelatedState>({ state: 'pending' });
+  const [favourite, setFavourite] = useState<FavouriteState>({ state: 'pending' });
+  const bloc = useRef<FavArticleBloc | null>(null);
+  const live = useRef(false);
+  const favouriteRead = useRef(0);
+  const snack = useSnackBar();
+  const shareText = useShareText(snack.show);
+
+  // Only the newest read counts: a toggle replaces the pending one.
+  const readFavourite = useCallback(() => {
+    const owner = bloc.current;
+    if (!owner) return;
+    const ticket = ++favouriteRead.current;
+    setFavourite({ state: 'pending' });
+    owner.getFavArticle(article.id).then(
+      (saved) => {
+        if (live.current && ticket === favouriteRead.current) setFavourite({ state: 'done', saved });
+      },
+      (e: unknown) => {
+        logError('Reading the favourite state', e);
+        if (live.current && ticket === favouriteRead.current) setFavourite({ state: 'failed' });
+      },
+    );
+  }, [article.id]);
+
+  // The opening steps, in order: the screen's own favourites owner, the
+  // related request, the first favourite read (the interstitial follows).
+  useEffect(() => {
+    live.current = true;
+    bloc.current = new FavArticleBloc();
+    const abort = new AbortController();
+    contentSite.fetchRelatedArticles(article.id, article.catId, { signal: abort.signal }).then(
+      (result) => {
+        if (!live.current) return;
+        // Another status leaves the list as it is: still empty.
+        setRelated(result.ok ? { state: 'done', articles: result.articles } : { state: 'done', articles: [] });
+      },
+      (e: unknown) => {
+        if (!live.current) return;
+        logError('Related posts', e);
+        setRelated({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+    readFavourite();
+    return () => {
+      live.current = false;
+      abort.abort();
+      bloc.current = null;
+    };
+  }, [article.id, article.catId, readFavourite]);
+
+  useInterstitial({ showOnOpen: true });
+
+  const saved = favourite.state === 'done' && favourite.saved !== undefined;
+
+  const toggleFavourite = useCallback(() => {
+    const owner = bloc.current;
+    if (!owner) return;
+    if (saved) void owner.deleteFavArticleById(article.id);
+    else owner.addFavArticle(article).catch((e: unknown) => logError('Saving a favourite', e));
+    // Issued right after the change, not after it: the store keeps the order.
+    readFavourite();
+  }, [saved, article, readFavourite]);
+
+  const openComments = useCallback(() => navigation.push('Comments', { id: article.id }), [navigation, article.id]);
+  const openImage = useCallback((address: string) => navigation.push('ImageViewer', { address }), [navigation]);
+  const openRelated = useCallback((next: Article) => navigation.replace('SingleArticle', { article: next, tag: `${next.id}-related` }), [navigation]);
+  const shareArticle = useCallback(() => shareText(SHARE_PREFIX + (article.link ?? '')), [shareText, article.link]);
+
+  const contentWidth = width - 2 * CONTENT_PADDING;
+  const titleHtml = useMemo(() => `<h1>${article.title ?? ''}</h1>`, [article.title]);
+  const contentHtml = useMemo(() => `<div>${article.content ?? ''}</div>`, [article.content]);
+
   return (
-    <ScrollView style={styles.page} testID="single-article">
-      <SecondaryAppBar title="" onLeading={() => navigation.goBack()} />
-      <CardPicture uri={article.image} tag={tag} radius={0} style={styles.media} />
-      <Text style={[textStyles.headline, styles.title]}>{article.title}</Text>
-    </ScrollView>
+    <View style={styles.page} testID="single-article">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+        <MediaArea article={article} tag={tag} topInset={insets.top} width={width} onBack={navigation.goBack} />
+        <View style={styles.body}>
+          <ArticleHtml html={titleHtml} contentWidth={contentWidth} tagsStyles={titleStyles} />
+          {(article.category ?? '') !== '' && (
+            <View style={styles.category}>
+              <Text style={styles.categoryText}>{article.category}</Text>
+            </View>
+          )}
+          <View style={styles.divider} />
+          <ArticleHtml html={contentHtml} contentWidth={contentWidth} tagsStyles={contentStyles} onImagePress={openImage} />
+        </View>
+        <AdMob />
+        <RelatedPosts related={related} onOpen={openRelated} />
+      </ScrollView>
+      <View style={[styles.bottomBar, { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
+        <Pressable onPress={toggleFavourite} accessibilityRole="button" accessibilityLabel="Favourite" accessibilityState={{ selected: saved }} aria-selected={saved} style={styles.barButton} hitSlop={8}>
+          <MaterialIcons name={saved ? 'favorite' : 'favorite-border'} size={24} color="#f44336" />
+        </Pressable>
+        <Pressable onPress={openComments} accessibilityRole="button" accessibilityLabel="Comments" style={styles.barButton} hitSlop={8}>
+          <MaterialIcons name="comment" size={24} color="#2196f3" />
+        </Pressable>
+        <Pressable onPress={shareArticle} accessibilityRole="button" accessibilityLabel="Share" style={styles.barButton} hitSlop={8}>
+          <MaterialIcons name="share" size={24} color="#4caf50" />
+        </Pressable>
+      </View>
+      <SnackBar handle={snack} bottom={BOTTOM_BAR_HEIGHT + insets.bottom} />
+    </View>
+  );
+}
+
+function MediaArea({ article, tag, topInset, width, onBack }: { article: Article; tag: string; topInset: number; width: number; onBack(): void }) {
+  const media = useMemo(() => articleMedia(article), [article]);
+  return (
+    <View style={styles.media}>
+      {media.kind === 'image' ? (
+        <CardPicture uri={media.uri} tag={tag} radius={0} style={{ width, height: Math.round(width * 0.75) }} />
+      ) : (
+        <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
+          <RichHtmlPlayer player={media.player} style={{ width }} />
+        </View>
+      )}
+      <View style={styles.tint} pointerEvents="none" />
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={[styles.back, { top: topInset }]} hitSlop={8}>
+        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The related section: dots while waiting, the failure's text, nothing for none, else the cards. */
+export function RelatedPosts({ related, onOpen }: { related: RelatedState; onOpen(article: Article): void }) {
+  if (related.state === 'failed') {
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.failureText}>{related.message}</Text>
+      </View>
+    );
+  }
+  if (related.state === 'pending') return <LoadingDots height={150} />;
+  if (related.articles.length === 0) return null;
+  return (
+    <View testID="related-posts">
+      <Text style={styles.relatedHeading}>Related Posts</Text>
+      {related.articles.map((item) => (
+        <Pressable key={item.id} onPress={() => onOpen(item)} accessibilityRole="button" style={styles.entry}>
+          {articleBox(item, `${item.id}-related`)}
+        </Pressable>
+      ))}
+      <View style={styles.gap} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  media: { width: '100%', aspectRatio: 16 / 9 },
-  title: { margin: 12 },
+  page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  column: { paddingBottom: 8 },
+  media: { borderBottomLeftRadius: 60, overflow: 'hidden', backgroundColor: '#000000' },
+  playerArea: { backgroundColor: '#000000' },
+  // Black at 30 %, blended as an overlay: darkens shadows, keeps highlights.
+  tint: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.3)', mixBlendMode: 'overlay' },
+  back: { position: 'absolute', left: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: CONTENT_PADDING, paddingTop: 16 },
+  category: { alignSelf: 'flex-start', backgroundColor: colors.lightGrey, borderRadius: 3, paddingHorizontal: 8, paddingVertical: 3, marginTop: 10 },
+  categoryText: { color: colors.black, fontSize: 11 },
+  divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.12)', marginVertical: 12 },
+  failure: { height: 500, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  failureText: { fontSize: 14, color: colors.black, textAlign: 'center' },
+  relatedHeading: { fontSize: 18, ...font('Poppins', 600), color: colors.black, textAlign: 'left', marginLeft: 12, marginTop: 12, marginBottom: 6 },
+  entry: { paddingHorizontal: 10, paddingVertical: 6 },
+  gap: { height: 24 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0,0,0,0.15)',
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,6 +14,9 @@ export function featuredTitleHtml(title: string): string {
   return title.length <= FEATURED_TITLE_MAX ? `<h1>${title}</h1>` : `<h1>${title.slice(0, FEATURED_TITLE_MAX)}...</h1>`;
 }
 
+// A saved article whose video column is NULL has no video either.
+const hasVideo = (article: Article) => (article.video ?? '') !== '';
+
 /** The list card of every vertical article list. */
 export function articleBox(article: Article, tag: string) {
   return (
@@ -41,9 +44,9 @@ export function articleBox(article: Article, tag: string) {
         </View>
       </View>
       <View style={box.pictureArea}>
-        <CardPicture uri={article.image} tag={tag} radius={8} style={box.picture} />
+        <CardPicture uri={article.image ?? ''} tag={tag} radius={8} style={box.picture} />
       </View>
-      {article.video !== '' && <VideoBadge left={12} top={12} elevation={8} />}
+      {hasVideo(article) && <VideoBadge left={12} top={12} elevation={8} />}
     </View>
   );
 }
@@ -53,14 +56,14 @@ export function articleBoxFeatured(article: Article, tag: string) {
   return (
     <View style={featured.card} accessibilityLabel={article.title}>
       <View style={featured.pictureCard}>
-        <CardPicture uri={article.image} tag={tag} radius={8} style={featured.picture} />
+        <CardPicture uri={article.image ?? ''} tag={tag} radius={8} style={featured.picture} />
       </View>
       <View style={featured.titleRegion} pointerEvents="none">
         <View style={featured.titlePanel}>
-          <FeaturedTitle title={article.title} />
+          <FeaturedTitle title={article.title ?? ''} />
         </View>
       </View>
-      {article.video !== '' && <VideoBadge left={18} top={18} elevation={18} />}
+      {hasVideo(article) && <VideoBadge left={18} top={18} elevation={18} />}
     </View>
   );
 }

@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, font } from '../theme';
 
-/** White app bar with a back or close icon and a black title. */
-export function SecondaryAppBar({ title, icon = 'back', onLeading }: { title: string; icon?: 'back' | 'close'; onLeading?: () => void }) {
+/** White app bar with a back or close icon and a black title (centred on a root page without an icon). */
+export function SecondaryAppBar({ title, icon = 'back', onLeading, centerTitle = false }: { title: string; icon?: 'back' | 'close'; onLeading?: () => void; centerTitle?: boolean }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -14,7 +14,7 @@ export function SecondaryAppBar({ title, icon = 'back', onLeading }: { title: st
             <MaterialIcons name={icon === 'back' ? 'arrow-back' : 'close'} size={24} color={colors.black} />
           </Pressable>
         )}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, centerTitle && styles.centred]} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
       </View>
@@ -27,4 +27,5 @@ const styles = StyleSheet.create({
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 12, color: colors.black, fontSize: 20, ...font('Poppins', 700) },
+  centred: { marginLeft: 0, textAlign: 'center' },
 });

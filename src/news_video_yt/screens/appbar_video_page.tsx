@@ -3,6 +3,8 @@ import { BlueAppBar } from '../../widgets/app_bar';
 import { ExitDialog } from '../../widgets/exit_dialog';
 import { useExitConfirmation } from '../../hooks/use_exit_confirmation';
 import { useInterstitial } from '../../hooks/use_interstitial';
+import { HomeScreen } from './home_screen';
+import { colors } from '../../theme';
 
 /** The video destination: app bar and the channel's video list. */
 export function AppbarVideoPage() {
@@ -11,13 +13,15 @@ export function AppbarVideoPage() {
   return (
     <View style={styles.page} testID="appbar-video-page">
       <BlueAppBar title="Veltora News" />
-      <View style={styles.body} />
+      <View style={styles.body}>
+        <HomeScreen replace={false} />
+      </View>
       <ExitDialog confirmation={exit} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.lightGrey },
   body: { flex: 1 },
 });

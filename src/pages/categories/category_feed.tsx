@@ -2,10 +2,11 @@
 // same paging and section states, different category, frame and ads.
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../../models/article';
 import { contentSite } from '../../content_site/client';
 import { usePagedList, isAtEnd } from '../../hooks/use_paged_list';
+import { useScrollMemory } from '../../hooks/use_scroll_memory';
 import { useOpenArticle } from '../../hooks/use_open_article';
 import { AdMob } from '../../admob';
 import { articleBox } from '../../widgets/article_cards';
@@ -18,13 +19,16 @@ export const categoryAdBefore = (index: number) => index % 8 === 4;
 export function CategoryFeed({ category, withAds, background, testID }: { category: number; withAds: boolean; background: string; testID: string }) {
   const list = usePagedList(useCallback((page: number, signal: AbortSignal) => contentSite.fetchCategoryArticles(category, page, { signal }), [category]));
   const openArticle = useOpenArticle();
+  const scroll = useScrollMemory<FlashListRef<Article>>();
+  const { remember } = scroll;
   const { snapshot } = list;
 
   const _scrollListener = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      remember(e.nativeEvent.contentOffset.y);
       if (isAtEnd(e)) list.reachedEnd();
     },
-    [list],
+    [list, remember],
   );
 
   let body: React.ReactNode = null;
@@ -42,6 +46,7 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID={testID}>
       <FlashList
+        ref={scroll.ref}
         data={items}
         keyExtractor={(a, i) => `${a.id}-${i}`}
         renderItem={({ item, index }) => (

@@ -1,0 +1,155 @@
+// What the browser figures share: the web app and the baseline page built
+// with Expo's web export, served by the demo site on free ports, and one
+// headless Chromium. Each run opens its own browser context (a phone at
+// 390×844 with touch, as in the e2e run) so no cache carries over.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startDevsite, type Devsite } from '../../devsite/server';
+import { launch } from '../../e2e/support/browser';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const OUT = path.join(ROOT, 'bench', 'out');
+const APP_OUT = path.join(OUT, 'app');
+const BASELINE_APP = path.join(ROOT, 'bench', 'baseline_app');
+const BASELINE_OUT = path.join(OUT, 'baseline');
+// The site's port is built into the app, and Metro keys its whole transform
+// cache on the app's settings: keeping the last free port keeps repeat
+// builds incremental (a few seconds instead of a full transform).
+const PORT_FILE = path.join(OUT, 'site-port');
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors, so a figure does not time a broken page. */
+  errors: Error[];
+}
+
+export interface WebRig {
+  /** The demo site: content API and the app's web root. */
+  site: Devsite;
+  appUrl: string;
+  /** The baseline page, given the same content site. */
+  baselineUrl: string;
+  browser: Browser;
+  /** A fresh context (cold caches) with a page, at phone size; `init` runs before the page's own scripts. */
+  phone(init?: string): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+type Lib = { demoSiteEnv(sitePort: number | string, relayPort?: number | string): Record<string, string> };
+
+function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // The flags of the e2e build (scripts/lib.mjs), with the output kept for a failure.
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export in ${path.relative(ROOT, cwd) || '.'} failed (${code}):\n${output.slice(-4000)}`))));
+  });
+}
+
+function lastPort(): number | undefined {
+  try {
+    const port = Number(readFileSync(PORT_FILE, 'utf8').trim());
+    return Number.isInteger(port) && port > 0 ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function startSite(webRoot: string): Promise<Devsite> {
+  const preferred = lastPort();
+  if (preferred !== undefined) {
+    try {
+      return await startDevsite({ port: preferred, webPort: 0, webRoot });
+    } catch {
+      // Taken since: any free port does, at the cost of a full build.
+    }
+  }
+  const site = await startDevsite({ port: 0, webPort: 0, webRoot });
+  writeFileSync(PORT_FILE, `${site.port}\n`);
+  return site;
+}
+
+export async function openWebRig(log: (line: string) => void = () => undefined): Promise<WebRig> {
+  mkdirSync(OUT, { recursive: true });
+  const opened: Array<{ close(): Promise<void> }> = [];
+  try {
+    const site = await startSite(APP_OUT);
+    opened.push(site);
+    const baselineSite = await startDevsite({ port: 0, webPort: 0, webRoot: BASELINE_OUT });
+    opened.push(baselineSite);
+
+    const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
+    const started = Date.now();
+    await Promise.all([exportWeb(ROOT, APP_OUT, lib.demoSiteEnv(site.port)), exportWeb(BASELINE_APP, BASELINE_OUT, {})]);
+    log(`built the web app and the baseline page in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    const browser = await launch();
+    opened.push(browser);
+    const appUrl = site.webUrl!;
+    const baselineUrl = `${baselineSite.webUrl!}?site=${encodeURIComponent(site.url)}`;
+
+    const phone = async (init?: string): Promise<Phone> => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US' });
+      if (init) await context.addInitScript(init);
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on('pageerror', (e) => errors.push(e));
+      return { context, page, errors };
+    };
+
+    return {
+      site,
+      appUrl,
+      baselineUrl,
+      browser,
+      phone,
+      close: async () => {
+        for (const o of opened.reverse()) await o.close().catch(() => undefined);
+      },
+    };
+  } catch (e) {
+    for (const o of opened.reverse()) await o.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Page script that stores in `window.__benchPainted` the time (ms from
+ * navigation start) of the frame that first paints an element matching
+ * `selector` with a size: checked once a frame, and the time taken in a task
+ * queued from that frame, which runs after its paint.
+ */
+export function paintProbe(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      const el = document.querySelector(selector);
+      const box = el && el.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.__benchPainted = performance.now(); };
+        channel.port2.postMessage(0);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+/** Waits for the probe of `paintProbe` and returns its time. */
+export async function paintedAt(page: Page, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as { __benchPainted?: number }).__benchPainted, null, { polling: 50, timeout: timeoutMs });
+  return (await handle.jsonValue()) as number;
+}

@@ -1,0 +1,2 @@
+// The browser's own URL classes under Node's module name.
+module.exports = { URL: globalThis.URL, URLSearchParams: globalThis.URLSearchParams };

@@ -1,0 +1,53 @@
+// The one way screens reach the favourites store. Each screen makes its own
+// owner; owners share only the store's connection. Reads issued right after
+// a change see it because the store runs statements in the order issued.
+import type { Article } from '../models/article';
+import { FavArticleRepository } from '../repo/favArticleRepo';
+import { FavArticleDao } from '../repo/favArticleDao';
+import { logError } from '../platform/logging';
+import { Broadcast, type Listenable } from './broadcast';
+
+export class FavArticleBloc {
+  private readonly _favArticleRepository: FavArticleRepository;
+  private readonly _favArticles = new Broadcast<Article[]>();
+
+  /** Every list read by getFavArticles(), as it is read. */
+  get favArticles(): Listenable<Article[]> {
+    return this._favArticles;
+  }
+
+  /** Starts a first read of the list at once (published to whoever listens then). */
+  constructor(repository: FavArticleRepository = new FavArticleRepository(new FavArticleDao())) {
+    this._favArticleRepository = repository;
+    this.refresh();
+  }
+
+  /** Reads the whole list (ascending id), publishes it, resolves to it. */
+  async getFavArticles(): Promise<Article[]> {
+    const list = await this._favArticleRepository.getAllFavArticles();
+    this._favArticles.add(list);
+    return list;
+  }
+
+  /** The saved article with that id, or undefined when it is not saved. */
+  getFavArticle(id: number): Promise<Article | undefined> {
+    return this._favArticleRepository.getFavArticle(id);
+  }
+
+  /** Resolves once the insert has run, then refreshes the list; rejects (and refreshes nothing) when it fails, e.g. already saved. */
+  async addFavArticle(article: Article): Promise<void> {
+    await this._favArticleRepository.insertFavArticle(article);
+    this.refresh();
+  }
+
+  /** Resolves at once: the delete and the refresh are only issued, in that order. */
+  async deleteFavArticleById(id: number): Promise<void> {
+    this._favArticleRepository.deleteFavArticleById(id).catch((e: unknown) => logError('Removing a favourite', e));
+    this.refresh();
+  }
+
+  // A refresh nobody waits for still reports its failure.
+  private refresh(): void {
+    this.getFavArticles().catch((e: unknown) => logError('Reading the favourites', e));
+  }
+}

@@ -1,0 +1,53 @@
+// A list under a pushed screen keeps its place. On the web the stack hides
+// the screens beneath the top one with display: none, and the browser drops
+// the scroll offset of hidden content: the list comes back at its top. The
+// offset seen last is put back when the screen is on top again (elsewhere
+// the list never lost it, so there is nothing to do).
+import { useCallback, useRef } from 'react';
+import { Platform } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+
+/** About half a second. */
+const RESTORE_FRAMES = 30;
+
+interface Scrollable {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+export function useScrollMemory<T extends Scrollable>(): { ref: React.RefObject<T | null>; remember(offset: number): void } {
+  const ref = useRef<T | null>(null);
+  const offset = useRef(0);
+  // Taken as the screen is covered: the browser then reports the hidden list
+  // scrolled to 0, which must not count.
+  const atBlur = useRef(0);
+  const remember = useCallback((y: number) => {
+    offset.current = y;
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      const saved = atBlur.current;
+      if (Platform.OS !== 'web' || saved <= 0) {
+        return () => {
+          atBlur.current = offset.current;
+        };
+      }
+      // The list lays itself out again over a few frames once shown; until
+      // then the offset does not hold (the browser clamps it to 0).
+      let frame: number | undefined;
+      let tries = RESTORE_FRAMES;
+      const restore = () => {
+        frame = undefined;
+        if (Math.abs(offset.current - saved) <= 1 || tries-- <= 0) return;
+        ref.current?.scrollToOffset({ offset: saved, animated: false });
+        frame = requestAnimationFrame(restore);
+      };
+      offset.current = 0;
+      frame = requestAnimationFrame(restore);
+      return () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        atBlur.current = offset.current;
+      };
+    }, []),
+  );
+  return { ref, remember };
+}

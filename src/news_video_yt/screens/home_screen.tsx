@@ -1,0 +1,100 @@
+// The channel's video list: the video page's body, and the list under a
+// player. Each one reads the channel afresh and pages on its own.
+import { useCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { Video } from '../models/video_model';
+import { useVideoList } from '../../hooks/use_video_list';
+import { isAtEnd } from '../../hooks/use_paged_list';
+import { useScrollMemory } from '../../hooks/use_scroll_memory';
+import { colors, font } from '../../theme';
+
+/**
+ * `replace`: a tap closes the screen the list stands in (a player) before
+ * opening the new player, so one player at most is on the stack.
+ */
+export function HomeScreen({ replace }: { replace: boolean }) {
+  const { snapshot, onScroll } = useVideoList();
+  const navigation = useNavigation();
+
+  const openVideo = useCallback(
+    (video: Video) => {
+      const params = { id: video.id, title: video.title };
+      navigation.dispatch(replace ? StackActions.replace('VideoScreen', params) : StackActions.push('VideoScreen', params));
+    },
+    [navigation, replace],
+  );
+
+  const scroll = useScrollMemory<FlashListRef<Video>>();
+  const { remember } = scroll;
+  const onListScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      remember(e.nativeEvent.contentOffset.y);
+      onScroll(isAtEnd(e));
+    },
+    [onScroll, remember],
+  );
+
+  const { channel, loading } = snapshot;
+  // A channel that cannot be read leaves the indicator: this list shows no error text.
+  if (!channel) {
+    return (
+      <View style={styles.waiting} testID="video-list-waiting">
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill} testID={replace ? 'video-list-under-player' : 'video-list'}>
+      <FlashList
+        ref={scroll.ref}
+        data={channel.videos as Video[]}
+        keyExtractor={(v, i) => `${v.id}-${i}`}
+        renderItem={({ item }) => _buildVideo(item, openVideo)}
+        onScroll={onListScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.content}
+        ListFooterComponent={loading ? <ActivityIndicator style={styles.more} color={colors.primary} accessibilityLabel="Loading more videos" /> : null}
+        testID={replace ? 'video-list-under-player-scroll' : 'video-list-scroll'}
+      />
+    </View>
+  );
+}
+
+/** The card of one video, tappable as a whole; the title is its label. */
+export function _buildVideo(video: Video, onTap: (video: Video) => void) {
+  return (
+    <Pressable onPress={() => onTap(video)} accessibilityRole="button" accessibilityLabel={video.title} style={styles.card}>
+      <Image source={{ uri: video.thumbnailUrl }} style={styles.thumbnail} contentFit="cover" transition={150} cachePolicy="memory-disk" accessibilityIgnoresInvertColors />
+      <Text style={styles.title} numberOfLines={4}>
+        {video.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 200 },
+  content: { paddingVertical: 5 },
+  card: {
+    height: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  thumbnail: { width: 160, height: 120, borderRadius: 8, backgroundColor: '#e0e0e0' },
+  title: { flex: 1, marginLeft: 10, color: colors.black, fontSize: 17, ...font('Soleil', 500) },
+  more: { paddingVertical: 16 },
+});

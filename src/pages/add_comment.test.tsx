@@ -1,0 +1,52 @@
+// The comment form's edges that the browser run does not reach.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../navigation';
+import { contentSite } from '../content_site/client';
+import { AddComment } from './add_comment';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddComment'>;
+
+function open() {
+  const navigation = { goBack: jest.fn(), push: jest.fn() };
+  const props = { route: { key: 'form', name: 'AddComment', params: { id: 77 } }, navigation } as unknown as Props;
+  const view = render(<AddComment {...props} />);
+  return { navigation, view };
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('AddComment', () => {
+  it('a single blank is not empty: it passes and is sent as typed, an empty website as ""', async () => {
+    const post = jest.spyOn(contentSite, 'postComment').mockResolvedValue(true);
+    const { navigation } = open();
+    type('Name *', ' ');
+    type('Email *', ' ');
+    type('Comment *', ' ');
+    await act(async () => fireEvent.press(screen.getByText('Send Comment')));
+    expect(post).toHaveBeenCalledWith(77, ' ', ' ', '', ' ');
+    expect(screen.queryByText('Please enter your name.')).toBeNull();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('one post at a time; an answer arriving after the form was closed changes nothing', async () => {
+    let answer!: (taken: boolean) => void;
+    const post = jest.spyOn(contentSite, 'postComment').mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { navigation, view } = open();
+    type('Name *', 'रमेश');
+    type('Email *', 'r@example.com');
+    type('Comment *', 'दो बार दबाया');
+    fireEvent.press(screen.getByText('Send Comment'));
+    fireEvent.press(screen.getByText('Send Comment'));
+    expect(post).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    view.unmount();
+    // A late "taken" must not close whatever screen is on top by then.
+    await act(async () => answer(true));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});

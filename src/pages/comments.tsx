@@ -1,0 +1,112 @@
+// The comments of one post, and the way to the comment form. The list is
+// asked for once per opening; the form coming back does not reload it.
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../navigation';
+import type { Comment } from '../models/comment';
+import { contentSite } from '../content_site/client';
+import { logError } from '../platform/logging';
+import { SecondaryAppBar } from '../widgets/secondary_app_bar';
+import { LoadingDots } from '../widgets/loading_dots';
+import { commentBox } from '../widgets/comment_box';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Comments'>;
+
+export type CommentsState = { readonly state: 'pending' } | { readonly state: 'failed'; readonly message: string } | { readonly state: 'done'; readonly comments: readonly Comment[] };
+
+export const NO_COMMENTS = 'No Comments.\nBe the first to write one.';
+
+export function Comments({ route, navigation }: Props) {
+  const { id } = route.params;
+  const insets = useSafeAreaInsets();
+  const [comments, setComments] = useState<CommentsState>({ state: 'pending' });
+
+  useEffect(() => {
+    let live = true;
+    const abort = new AbortController();
+    contentSite.fetchComments(id, { signal: abort.signal }).then(
+      (list) => {
+        if (live) setComments({ state: 'done', comments: list });
+      },
+      (e: unknown) => {
+        if (!live) return;
+        logError('Comments', e);
+        setComments({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
+      },
+    );
+    return () => {
+      live = false;
+      abort.abort();
+    };
+  }, [id]);
+
+  return (
+    <View style={styles.page} testID="comments">
+      <SecondaryAppBar title="Comments" icon="close" onLeading={navigation.goBack} />
+      <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: 88 + insets.bottom }}>
+        {commentSection(comments)}
+      </ScrollView>
+      <Pressable
+        onPress={() => navigation.push('AddComment', { id })}
+        accessibilityRole="button"
+        accessibilityLabel="Add comment"
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+      >
+        <MaterialIcons name="add-comment" size={24} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The list section from the state of the comments request. */
+export function commentSection(comments: CommentsState) {
+  if (comments.state === 'failed') {
+    return (
+      <View style={styles.block500}>
+        <Text style={styles.message}>{comments.message}</Text>
+      </View>
+    );
+  }
+  if (comments.state === 'pending') return <LoadingDots height={400} />;
+  if (comments.comments.length === 0) {
+    return (
+      <View style={styles.block500}>
+        <Text style={styles.message}>{NO_COMMENTS}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {comments.comments.map((c) => (
+        <View key={c.id}>{commentBox(c.author, c.avatar, c.content)}</View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  list: { paddingVertical: 4 },
+  block500: { height: 500, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  message: { fontSize: 14, color: colors.black, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});

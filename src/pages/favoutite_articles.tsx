@@ -1,0 +1,87 @@
+// The saved articles, in the store's order (ascending post id). Removing is
+// done with the reader's heart only.
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../navigation';
+import type { Article } from '../models/article';
+import { FavArticleBloc } from '../blocs/favArticleBloc';
+import { useOpenArticle } from '../hooks/use_open_article';
+import { logError } from '../platform/logging';
+import { SecondaryAppBar } from '../widgets/secondary_app_bar';
+import { articleBox } from '../widgets/article_cards';
+import { LoadingDots } from '../widgets/loading_dots';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'FavouriteArticles'>;
+
+type Read = { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'data'; items: readonly Article[] };
+
+export function FavouriteArticles({ navigation }: Props) {
+  const [bloc] = useState(() => new FavArticleBloc());
+  const [read, setRead] = useState<Read>({ state: 'waiting' });
+  const latest = useRef(0);
+  const openArticle = useOpenArticle();
+
+  // Read again each time the screen comes into view, so an article removed
+  // in the reader it opened is gone on return. The list in sight stays until
+  // the new read arrives; only the latest read is applied.
+  useFocusEffect(
+    useCallback(() => {
+      const ticket = ++latest.current;
+      bloc.getFavArticles().then(
+        (items) => {
+          if (ticket === latest.current) setRead({ state: 'data', items });
+        },
+        (e: unknown) => {
+          logError('Reading the favourites', e);
+          if (ticket === latest.current) setRead({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
+        },
+      );
+      return () => {
+        // Out of view (a reader on top) or gone: this read's answer is not wanted.
+        if (ticket === latest.current) latest.current++;
+      };
+    }, [bloc]),
+  );
+
+  let body: React.ReactNode = null;
+  if (read.state === 'failed') {
+    body = (
+      <View style={styles.failure}>
+        <Text style={styles.failureText}>{read.message}</Text>
+      </View>
+    );
+  } else if (read.state === 'waiting') {
+    body = <LoadingDots height={400} />;
+  }
+  const items = read.state === 'data' ? (read.items as Article[]) : [];
+
+  return (
+    <View style={styles.page} testID="favourite-articles">
+      <SecondaryAppBar title="Favourite" onLeading={() => navigation.goBack()} />
+      <FlashList
+        data={items}
+        keyExtractor={(a) => String(a.id)}
+        renderItem={({ item, index }) => (
+          <View testID={`favourite-entry-${index}`}>
+            <Pressable onPress={() => openArticle(item, `${item.id}-favpost`)} accessibilityRole="button" style={styles.entry}>
+              {articleBox(item, `${item.id}-favpost`)}
+            </Pressable>
+          </View>
+        )}
+        ListHeaderComponent={body ? <>{body}</> : null}
+        testID="favourite-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  entry: { paddingHorizontal: 10, paddingVertical: 6 },
+  failure: { height: 500, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  failureText: { fontSize: 14, color: colors.black, textAlign: 'center' },
+});

@@ -1,0 +1,134 @@
+// Searching the site's posts: a search on every change of the text, ten
+// results a page, the category boxes while there is nothing to show.
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../navigation';
+import type { Article } from '../models/article';
+import { useSearch } from '../hooks/use_search';
+import { useEndArrival } from '../hooks/use_paged_list';
+import { useOpenArticle } from '../hooks/use_open_article';
+import { SecondaryAppBar } from '../widgets/secondary_app_bar';
+import { articleBox } from '../widgets/article_cards';
+import { searchBoxes, type SearchBox } from '../widgets/search_boxes';
+import { LoadingDots } from '../widgets/loading_dots';
+import { NoConnectionView } from '../widgets/no_connection_view';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
+
+export function Search({ navigation }: Props) {
+  const search = useSearch();
+  const openArticle = useOpenArticle();
+  const { snapshot } = search;
+
+  const openBox = useCallback((box: SearchBox) => navigation.dispatch(StackActions.push('CategoryArticles', { id: box.category, name: box.name })), [navigation]);
+
+  const _scrollListener = useEndArrival(search.reachedEnd);
+
+  // Error, data, waiting; "waiting" is only before the opening search answers,
+  // and that one (for the empty text) answers at once.
+  let section: React.ReactNode = null;
+  if (snapshot.outcome.kind === 'error') section = <NoConnectionView onReload={search.reload} />;
+  else if (snapshot.outcome.kind === 'data') {
+    if (snapshot.items.length === 0) section = searchBoxes(openBox);
+  } else section = <LoadingDots height={150} />;
+
+  const items = snapshot.outcome.kind === 'data' ? (snapshot.items as Article[]) : [];
+  const header = (
+    <View>
+      <SearchField text={search.text} onChange={search.setText} />
+      {section}
+    </View>
+  );
+
+  return (
+    <View style={styles.page} testID="search">
+      <SecondaryAppBar title="Search" onLeading={() => navigation.goBack()} />
+      <FlashList
+        data={items}
+        keyExtractor={(a, i) => `${a.id}-${i}`}
+        renderItem={({ item, index }) => (
+          <View testID={`search-entry-${index}`}>
+            <Pressable onPress={() => openArticle(item, `${item.id}-searched`)} accessibilityRole="button" style={styles.entry}>
+              {articleBox(item, `${item.id}-searched`)}
+            </Pressable>
+          </View>
+        )}
+        ListHeaderComponent={header}
+        ListFooterComponent={items.length > 0 && !snapshot.endFlag ? <LoadingDots height={30} /> : null}
+        onScroll={_scrollListener}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        testID="search-list"
+      />
+    </View>
+  );
+}
+
+/** The search field on its card: a floating label, a search icon while empty, a clear button otherwise. */
+function SearchField({ text, onChange }: { text: string; onChange(text: string): void }) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || text !== '';
+  return (
+    <View style={styles.fieldCard}>
+      <View style={styles.fieldBox}>
+        <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting, focused && styles.labelFocused]} pointerEvents="none">
+          Search news
+        </Text>
+        <TextInput
+          value={text}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType="default"
+          returnKeyType="search"
+          accessibilityLabel="Search news"
+          style={[styles.input, noFocusRing]}
+          underlineColorAndroid="transparent"
+          testID="search-field"
+        />
+      </View>
+      {text === '' ? (
+        <View style={styles.trailing} testID="search-icon">
+          <MaterialIcons name="search" size={24} color="rgba(0,0,0,0.54)" />
+        </View>
+      ) : (
+        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel="Clear search" style={styles.trailing} hitSlop={8}>
+          <MaterialIcons name="close" size={24} color="rgba(0,0,0,0.54)" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+// The card is the field's frame and the floating label shows focus: no browser focus ring inside it.
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  entry: { paddingHorizontal: 10, paddingVertical: 6 },
+  fieldCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 10,
+    paddingLeft: 12,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fieldBox: { flex: 1, height: 56, justifyContent: 'flex-end' },
+  label: { position: 'absolute', left: 0, color: 'rgba(0,0,0,0.6)' },
+  labelResting: { top: 17, fontSize: 16 },
+  labelFloating: { top: 6, fontSize: 12 },
+  labelFocused: { color: colors.primary },
+  input: { fontSize: 16, color: colors.black, paddingTop: 20, paddingBottom: 8, paddingHorizontal: 0, borderWidth: 0 },
+  trailing: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

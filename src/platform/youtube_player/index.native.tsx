@@ -1,0 +1,80 @@
+// Devices: react-native-youtube-iframe, YouTube's IFrame player in a web view.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import YoutubePlayer, { type YoutubeIframeRef } from 'react-native-youtube-iframe';
+import { logError } from '../logging';
+import { INITIAL_STATUS, ProgressLine, UnplayableVideo, playerBoxStyle, type PlaybackStatus } from './chrome';
+import type { PlayerState, YoutubePlayerViewProps } from './port';
+
+export * from './port';
+
+const STATES: Record<string, PlayerState> = {
+  unstarted: 'unstarted',
+  ended: 'ended',
+  playing: 'playing',
+  paused: 'paused',
+  buffering: 'buffering',
+  'video cued': 'cued',
+};
+
+/** How often the playing position is read for the progress line. */
+const POLL_MS = 500;
+
+export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerViewProps) {
+  const height = Math.round((width * 9) / 16);
+  const player = useRef<YoutubeIframeRef | null>(null);
+  const [status, setStatus] = useState<PlaybackStatus>(INITIAL_STATUS);
+  const { flags } = controller;
+
+  const onChangeState = useCallback((event: string) => {
+    const state = STATES[event];
+    if (state) setStatus((s) => (s.state === state ? s : { ...s, state, changedAt: Date.now() }));
+  }, []);
+
+  const playing = status.state === 'playing';
+  useEffect(() => {
+    if (!playing) return;
+    let live = true;
+    const timer = setInterval(() => {
+      const p = player.current;
+      if (!p) return;
+      Promise.all([p.getCurrentTime(), p.getDuration()]).then(
+        ([currentTime, duration]) => live && setStatus((s) => ({ ...s, currentTime, duration })),
+        (e: unknown) => logError('Video player position', e),
+      );
+    }, POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [playing]);
+
+  if (!controller.playable) return <UnplayableVideo width={width} height={height} />;
+  return (
+    <View style={[playerBoxStyle, { width, height }]} testID="youtube-player">
+      <YoutubePlayer
+        ref={player}
+        width={width}
+        height={height}
+        videoId={controller.videoId}
+        play={flags.autoPlay}
+        mute={flags.mute ?? false}
+        forceAndroidAutoplay={flags.autoPlay}
+        initialPlayerParams={{
+          showClosedCaptions: flags.enableCaption,
+          cc_lang_pref: flags.captionLanguage,
+          start: flags.startAt,
+          end: flags.endAt,
+          controls: !(flags.hideControls ?? false),
+          loop: flags.loop ?? false,
+          rel: false,
+        }}
+        onReady={onReady}
+        onChangeState={onChangeState}
+        // The player shows its own message for it.
+        onError={(e: string) => logError('Video player', new Error(e))}
+      />
+      <ProgressLine status={status} />
+    </View>
+  );
+}

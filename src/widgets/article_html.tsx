@@ -1,0 +1,79 @@
+// The plain HTML view of article and comment markup. The markup comes from
+// the site and is kept inert: active and embedding elements are dropped,
+// nothing in it runs, links go only through the URL opener (which refuses
+// anything but http, https, mailto and tel) and images open only the viewer.
+import { memo, useMemo } from 'react';
+import RenderHTML, { useInternalRenderer, useRendererProps, type CustomBlockRenderer, type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
+import { launchUrl } from '../platform/url_opener';
+import { fontFaces } from '../theme';
+
+export const INERT_TAGS = [
+  'script',
+  'noscript',
+  'style',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'base',
+  'link',
+  'meta',
+  'svg',
+  'math',
+  'video',
+  'audio',
+  'canvas',
+];
+
+const systemFonts = [...Object.values(fontFaces.Poppins), ...Object.values(fontFaces.Soleil)];
+
+// Poppins covers Devanagari: without a base face the browser may draw boxes.
+const baseStyle: MixedStyleDeclaration = { fontFamily: fontFaces.Poppins[400], color: '#000000' };
+
+type ImageTap = { onPress?: (src: string) => void };
+
+/** A content image that answers a tap with the image's address as written in the markup. */
+const TappableImage: CustomBlockRenderer = (props) => {
+  const { Renderer, rendererProps } = useInternalRenderer('img', props);
+  const tap = useRendererProps('imageTap') as ImageTap | undefined;
+  const src = props.tnode.attributes.src ?? '';
+  const onPress = tap?.onPress && src !== '' ? () => tap.onPress?.(src) : undefined;
+  return <Renderer {...rendererProps} onPress={onPress} />;
+};
+
+const renderers = { img: TappableImage };
+
+const openLink = (_event: unknown, href: string) => void launchUrl(href);
+
+export interface ArticleHtmlProps {
+  html: string;
+  contentWidth: number;
+  tagsStyles?: MixedStyleRecord;
+  /** Image taps; without it images do nothing. */
+  onImagePress?: (src: string) => void;
+}
+
+export const ArticleHtml = memo(function ArticleHtml({ html, contentWidth, tagsStyles, onImagePress }: ArticleHtmlProps) {
+  const source = useMemo(() => ({ html }), [html]);
+  const renderersProps = useMemo(() => ({ a: { onPress: openLink }, imageTap: { onPress: onImagePress } }), [onImagePress]);
+  return (
+    <RenderHTML
+      source={source}
+      contentWidth={contentWidth}
+      tagsStyles={tagsStyles}
+      baseStyle={baseStyle}
+      systemFonts={systemFonts}
+      ignoredDomTags={INERT_TAGS}
+      renderers={renderers}
+      renderersProps={renderersProps}
+    />
+  );
+});
