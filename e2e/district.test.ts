@@ -43,8 +43,16 @@ async function seenTitles(page: Page, upTo: number): Promise<[string, boolean][]
   const seen = new Map<string, boolean>();
   for (let want = 0; ; want += 300) {
     const { top, max } = await scrollList(page, 'district-list', want);
-    await page.waitForTimeout(100);
-    for (const e of await entries(page)) if (!seen.has(e.title)) seen.set(e.title, e.ad);
+    // Rows that just mounted may still move into place: read until two reads agree.
+    let rows = await entries(page);
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(100);
+      const again = await entries(page);
+      const same = JSON.stringify(again.map((e) => [e.title, Math.round(e.top)])) === JSON.stringify(rows.map((e) => [e.title, Math.round(e.top)]));
+      rows = again;
+      if (same) break;
+    }
+    for (const e of rows) if (!seen.has(e.title)) seen.set(e.title, e.ad);
     if (seen.size >= upTo || top >= max) break;
   }
   return [...seen.entries()].slice(0, upTo);

@@ -89,7 +89,7 @@ describe('settings in the web build', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('notification')), '1');
     // Back on the fresh root page asks to leave: nothing is left under it.
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.getByText('Are You Sure?').waitFor({ timeout: 5000 }).catch(async () => { throw new Error('DEBUG ' + page.url() + ' ' + JSON.stringify(await page.evaluate(() => [history.length, history.state]).catch(() => 'x')) + ' ' + phone!.console.slice(-8).join(' | ')); });
+    await page.getByText('Are You Sure?').waitFor();
     await page.getByRole('button', { name: 'No', exact: true }).click();
 
     await page.reload();

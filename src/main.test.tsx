@@ -54,6 +54,12 @@ describe('start-up', () => {
   });
 });
 
+// The screens that load on demand are required once up front: the first
+// require of their module under jest takes seconds.
+beforeAll(() => {
+  require('./on_demand_modules');
+}, 60000);
+
 describe('shell', () => {
   beforeEach(() => clearRecordedAdCalls());
 
@@ -76,7 +82,7 @@ describe('shell', () => {
     expect(screen.queryByTestId('articles')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'विडियो देखें' }));
-    expect(screen.getByTestId('appbar-video-page')).toBeTruthy();
+    expect(await screen.findByTestId('appbar-video-page')).toBeTruthy();
     expect(screen.queryByTestId('home-pagee')).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'होम' }));
@@ -102,12 +108,13 @@ describe('exit confirmation', () => {
   }
 
   it.each([
-    ['home', 'होम'],
-    ['video', 'विडियो देखें'],
-    ['settings', 'सेटिंग'],
-  ])('on the %s page: "No" keeps the app and shows the ad; a second round asks the same ad', async (_name, label) => {
+    ['home', 'होम', 'home-pagee'],
+    ['video', 'विडियो देखें', 'appbar-video-page'],
+    ['settings', 'सेटिंग', 'settings-page'],
+  ])('on the %s page: "No" keeps the app and shows the ad; a second round asks the same ad', async (_name, label, page) => {
     render(<MyApp />);
     fireEvent.press(await screen.findByRole('tab', { name: label }));
+    await screen.findByTestId(page);
     const exitsBefore = exitCount();
 
     act(() => void dispatchBackAction());

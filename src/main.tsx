@@ -1,16 +1,16 @@
 // Start-up, the root app, the bottom destinations and the home page.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import * as Font from 'expo-font';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './platform/gesture_root';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
 import { devanagariFallbackFaces, fontFiles } from './fonts';
 import { installDevanagariFallback } from './platform/text_fallback';
+import { loadFonts } from './platform/fonts';
 import { colors } from './theme';
 import { messaging, type MessagingHandle } from './platform/messaging';
 import { ads } from './platform/ads';
@@ -26,17 +26,7 @@ import { useInterstitial } from './hooks/use_interstitial';
 import { Articles } from './pages/articles';
 import { Desh } from './pages/categories/desh';
 import { Mp } from './pages/categories/mp';
-import { SingleDistrictNews, SingleNewsScreen } from './district_news/Pages/single_district_news';
-import { AppbarVideoPage } from './news_video_yt/screens/appbar_video_page';
-import { Settings } from './pages/settings';
-import { SingleArticle } from './pages/single_article';
-import { CategoryArticles } from './pages/category_articles';
-import { Search } from './pages/search';
-import { FavouriteArticles } from './pages/favoutite_articles';
-import { Comments } from './pages/comments';
-import { AddComment } from './pages/add_comment';
-import { ImageViewer } from './pages/image_viewer';
-import { VideoScreen } from './news_video_yt/screens/video_screen';
+import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArticles, ImageViewer, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen } from './screens_on_demand';
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform
@@ -45,7 +35,7 @@ import { VideoScreen } from './news_video_yt/screens/video_screen';
 export async function startUp(): Promise<void> {
   installDevanagariFallback(devanagariFallbackFaces);
   try {
-    await Font.loadAsync(fontFiles);
+    await loadFonts(fontFiles);
   } catch (e) {
     // The system faces still render every label; a missing font is no reason not to open.
     logError('Fonts could not be loaded', e);
@@ -99,7 +89,7 @@ export function MyApp() {
     [],
   );
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
@@ -117,7 +107,7 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -14,8 +14,16 @@ interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
 }
 
-export function useScrollMemory<T extends Scrollable>(): { ref: React.RefObject<T | null>; remember(offset: number): void } {
+export interface ScrollMemory<T> {
+  ref: React.RefObject<T | null>;
+  remember(offset: number): void;
+  /** True while the list is being put back where it was: its scrolls then are ours, not the reader's. */
+  restoring(): boolean;
+}
+
+export function useScrollMemory<T extends Scrollable>(): ScrollMemory<T> {
   const ref = useRef<T | null>(null);
+  const busy = useRef(false);
   const offset = useRef(0);
   // Taken as the screen is covered: the browser then reports the hidden list
   // scrolled to 0, which must not count.
@@ -37,17 +45,23 @@ export function useScrollMemory<T extends Scrollable>(): { ref: React.RefObject<
       let tries = RESTORE_FRAMES;
       const restore = () => {
         frame = undefined;
-        if (Math.abs(offset.current - saved) <= 1 || tries-- <= 0) return;
+        if (Math.abs(offset.current - saved) <= 1 || tries-- <= 0) {
+          busy.current = false;
+          return;
+        }
         ref.current?.scrollToOffset({ offset: saved, animated: false });
         frame = requestAnimationFrame(restore);
       };
       offset.current = 0;
+      busy.current = true;
       frame = requestAnimationFrame(restore);
       return () => {
         if (frame !== undefined) cancelAnimationFrame(frame);
+        busy.current = false;
         atBlur.current = offset.current;
       };
     }, []),
   );
-  return { ref, remember };
+  const restoring = useCallback(() => busy.current, []);
+  return { ref, remember, restoring };
 }

@@ -1,19 +1,17 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useIsFocused } from '@react-navigation/native';
-import { Carousel } from 'react-native-reanimated-carousel';
-import { Easing } from 'react-native-reanimated';
 import type { Article } from '../models/article';
 import { contentSite, type PostsResult } from '../content_site/client';
-import { usePagedList, isAtEnd } from '../hooks/use_paged_list';
+import { usePagedList, useEndArrival } from '../hooks/use_paged_list';
 import { useScrollMemory } from '../hooks/use_scroll_memory';
 import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
 import { AdMob } from '../admob';
-import { articleBox, articleBoxFeatured } from '../widgets/article_cards';
+import { articleBox } from '../widgets/article_cards';
+import { FeaturedCarousel } from '../screens_on_demand';
 import { LoadingDots } from '../widgets/loading_dots';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { colors, font } from '../theme';
@@ -32,7 +30,7 @@ export function Articles() {
   const featuredRequest = useRef(0);
   const openArticle = useOpenArticle();
   const scroll = useScrollMemory<FlashListRef<Article>>();
-  const { remember } = scroll;
+  const { remember, restoring } = scroll;
 
   const fetchFeaturedArticles = useCallback(() => {
     const ticket = ++featuredRequest.current;
@@ -66,12 +64,16 @@ export function Articles() {
     fetchFeaturedArticles();
   }, [latest, fetchFeaturedArticles]);
 
+  // Only a move down into the end counts: the browser also reports a scroll
+  // when the content shrinks under a list resting at its end.
+  const arrival = useEndArrival(latest.reachedEnd);
   const _scrollListener = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       remember(e.nativeEvent.contentOffset.y);
-      if (isAtEnd(e)) latest.reachedEnd();
+      // Putting the list back after a reader closed is no arrival either.
+      if (!restoring()) arrival(e);
     },
-    [latest, remember],
+    [arrival, remember, restoring],
   );
 
   const { snapshot } = latest;
@@ -121,45 +123,9 @@ function FeaturedSection({ featured, onReload, onOpen }: { featured: Featured; o
   return <FeaturedCarousel items={featured.items} onOpen={onOpen} />;
 }
 
-const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
-
-function FeaturedCarousel({ items, onOpen }: { items: readonly Article[]; onOpen(a: Article, tag: string): void }) {
-  const { width } = useWindowDimensions();
-  // Moves by itself only while the home page is the topmost screen and no finger is on it.
-  const focused = useIsFocused();
-  const [touching, setTouching] = useState(false);
-  return (
-    <View
-      onTouchStart={() => setTouching(true)}
-      onTouchEnd={() => setTouching(false)}
-      onTouchCancel={() => setTouching(false)}
-      testID="featured-carousel"
-    >
-      <Carousel
-        data={items as Article[]}
-        style={{ width, height: (width * 9) / 16 }}
-        contentContainerStyle={{ paddingHorizontal: width * 0.1 }}
-        itemSize={width * 0.8}
-        loop
-        autoplay={focused && !touching}
-        autoplayInterval={4000}
-        animation={{ type: 'timing', duration: 800, easing: fastOutSlowIn }}
-        layout={{ type: 'parallax', scale: 1, adjacentScale: 0.85, offset: 0 }}
-        onConfigurePanGesture={(g) => void g.activeOffsetX([-10, 10])}
-        renderItem={({ item }) => (
-          <Pressable onPress={() => onOpen(item, `${item.id}-featured`)} accessibilityRole="button" style={styles.featuredItem}>
-            {articleBoxFeatured(item, `${item.id}-featured`)}
-          </Pressable>
-        )}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.lightGrey },
   heading: { fontSize: 18, ...font('Poppins', 600), marginLeft: 12, marginTop: 10, marginBottom: 6, color: colors.black },
   latestWaiting: { width: '100%', height: 150 },
   entry: { paddingHorizontal: 10, paddingVertical: 6 },
-  featuredItem: { flex: 1, paddingHorizontal: 6 },
 });

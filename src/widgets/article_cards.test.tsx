@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Article } from '../models/article';
-import { articleBox, articleBoxFeatured, featuredTitleHtml } from './article_cards';
+import { articleBox } from './article_cards';
+import { articleBoxFeatured, featuredTitleHtml } from './article_box_featured';
 
 function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = {}): Article {
   return new Article({

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import RenderHTML, { type MixedStyleDeclaration } from '@native-html/render';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -109,7 +108,7 @@ export function SingleNews({ route, navigation }: Props) {
               Veltora News
             </Text>
             <Pressable onPress={_share} accessibilityRole="button" accessibilityLabel="Share" hitSlop={8} style={styles.barButton}>
-              <MaterialCommunityIcons name="share-outline" size={26} color={colors.white} />
+              <MaterialIcons name="share" size={26} color={colors.white} />
             </Pressable>
           </View>
         </View>

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeS
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../../models/article';
 import { contentSite } from '../../content_site/client';
-import { usePagedList, isAtEnd } from '../../hooks/use_paged_list';
+import { usePagedList, useEndArrival } from '../../hooks/use_paged_list';
 import { useScrollMemory } from '../../hooks/use_scroll_memory';
 import { useOpenArticle } from '../../hooks/use_open_article';
 import { AdMob } from '../../admob';
@@ -20,15 +20,19 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
   const list = usePagedList(useCallback((page: number, signal: AbortSignal) => contentSite.fetchCategoryArticles(category, page, { signal }), [category]));
   const openArticle = useOpenArticle();
   const scroll = useScrollMemory<FlashListRef<Article>>();
-  const { remember } = scroll;
+  const { remember, restoring } = scroll;
   const { snapshot } = list;
 
+  // Only a move down into the end counts: the browser also reports a scroll
+  // when the content shrinks under a list resting at its end.
+  const arrival = useEndArrival(list.reachedEnd);
   const _scrollListener = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       remember(e.nativeEvent.contentOffset.y);
-      if (isAtEnd(e)) list.reachedEnd();
+      // Putting the list back after a reader closed is no arrival either.
+      if (!restoring()) arrival(e);
     },
-    [list, remember],
+    [arrival, remember, restoring],
   );
 
   let body: React.ReactNode = null;

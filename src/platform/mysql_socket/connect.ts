@@ -26,9 +26,9 @@ function result(rows: unknown, fields: FieldPacket[] | undefined): MysqlResult {
 }
 
 /** A lost connection, a refused or timed-out connect, a broken packet: the connection is gone. */
-export function isFatal(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { fatal?: unknown }).fatal === true;
-}
+import { isFatal } from './fatal';
+
+export { isFatal };
 
 export function mysqlPort(openSocket: () => SocketFactory): MysqlPort {
   return {

@@ -1,16 +1,25 @@
-// District database port in the browser: there are no TCP sockets, so the
-// MySQL bytes travel in binary WebSocket messages to the relay named in the
-// settings, which connects to the one database it serves.
-import './node_globals';
-import { settings } from '../../settings';
-import { mysqlPort } from './connect';
-import { WebSocketDuplex, type WebSocketLike } from './ws_duplex';
-import type { MysqlPort, SocketFactory } from './port';
+// District database port in the browser. The MySQL client and its shims are
+// a sizeable download: they load with the first connection, that is when the
+// district tab first opens, not with the app.
+import type { MysqlPort } from './port';
 
 export type { ColumnKind, MysqlColumn, MysqlConnection, MysqlConnectOptions, MysqlPort, MysqlResult, MysqlSocket, SocketAddress, SocketFactory } from './port';
-export { isFatal } from './connect';
+export { isFatal } from './fatal';
 
-// The relay decides the address; host and port of the settings are not sent.
-const relaySocketFactory: SocketFactory = () => new WebSocketDuplex(settings.districtDbRelayUrl, (url) => new WebSocket(url) as unknown as WebSocketLike);
+let loading: Promise<MysqlPort> | undefined;
+function client(): Promise<MysqlPort> {
+  loading ??= import('./web_client').then(
+    (m) => m.mysqlClient,
+    (e: unknown) => {
+      loading = undefined; // a failed download is tried again at the next connection
+      throw e;
+    },
+  );
+  return loading;
+}
 
-export const mysqlClient: MysqlPort = mysqlPort(() => relaySocketFactory);
+export const mysqlClient: MysqlPort = {
+  async connect(options) {
+    return (await client()).connect(options);
+  },
+};

@@ -1,0 +1,2 @@
+// Devices need gesture-handler's root view around the app.
+export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';

@@ -1,0 +1,80 @@
+// Screens and sections that load on first use, so that start-up runs only
+// what the first screen needs.
+import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { logError } from './platform/logging';
+import { LoadingDots } from './widgets/loading_dots';
+import { colors } from './theme';
+
+// Defined before the screens below, which use it as they are made.
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: colors.white },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, padding: 24 },
+  text: { fontSize: 14, color: colors.black },
+  button: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  buttonText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+});
+
+type Modules = typeof import('./on_demand_modules');
+
+let loading: Promise<Modules> | undefined;
+function modules(): Promise<Modules> {
+  loading ??= import('./on_demand_modules').catch((e: unknown) => {
+    loading = undefined; // the next attempt fetches again
+    throw e;
+  });
+  return loading;
+}
+
+/** Shows what could not be loaded (no connection while the chunk was fetched) with a way to try again. */
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    logError('Could not load this screen', error);
+  }
+  override render() {
+    if (!this.state.failed) return <View style={styles.fill} key={this.state.attempt}>{this.props.children}</View>;
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.text}>No Internet connection</Text>
+        <Pressable accessibilityRole="button" onPress={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))} style={styles.button}>
+          <Text style={styles.buttonText}>Reload</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+function onDemand<K extends keyof Modules>(name: K, fallback: ReactNode = <View style={styles.blank} />) {
+  type P = Modules[K] extends ComponentType<infer Q> ? Q : never;
+  const Lazy = lazy(() => modules().then((m) => ({ default: m[name] as unknown as ComponentType<P> })));
+  function OnDemand(props: P & React.JSX.IntrinsicAttributes) {
+    return (
+      <LoadFailure>
+        <Suspense fallback={fallback}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  OnDemand.displayName = `OnDemand(${String(name)})`;
+  return OnDemand;
+}
+
+export const FeaturedCarousel = onDemand('FeaturedCarousel', <LoadingDots height={280} />);
+export const SingleArticle = onDemand('SingleArticle');
+export const CategoryArticles = onDemand('CategoryArticles');
+export const Search = onDemand('Search');
+export const FavouriteArticles = onDemand('FavouriteArticles');
+export const Comments = onDemand('Comments');
+export const AddComment = onDemand('AddComment');
+export const ImageViewer = onDemand('ImageViewer');
+export const VideoScreen = onDemand('VideoScreen');
+export const AppbarVideoPage = onDemand('AppbarVideoPage');
+export const Settings = onDemand('Settings');
+export const SingleDistrictNews = onDemand('SingleDistrictNews');
+export const SingleNewsScreen = onDemand('SingleNewsScreen');
