@@ -20,7 +20,8 @@ function textField(row: Row, kind: string | undefined, name: 'title' | 'date'): 
 }
 
 function idText(value: unknown): string {
-  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  // Beyond 2^53 a number is no longer exact, and String() would write it with an exponent.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   if (typeof value === 'string' && /^-?\d+$/.test(value)) return value;
   if (typeof value === 'bigint') return value.toString();
   throw new NewsRowError('District news post_id is not an integer');
