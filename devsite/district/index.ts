@@ -1,27 +1,41 @@
 // The district database of the demo site: a private MariaDB seeded with the
-// district news, and the WebSocket relay the web build reaches it through.
+// district news (or, without MariaDB, a MySQL-protocol server over SQLite
+// with the same seed), and the WebSocket relay the web build reaches it through.
 import { resolveSettings } from '../../config/settings_defaults';
-import { startDistrictDb, type DistrictDb } from './mariadb';
+import { hasMariadb, startDistrictDb, type DistrictDb } from './mariadb';
 import { startRelay, type Relay } from './relay';
+import { startSqliteDistrictDb } from './sqlite_server';
 
 export { startDistrictDb, hasMariadb, freePort, type DistrictDb, type DistrictAccount } from './mariadb';
 export { startRelay, originAllowed, type Relay, type RelayOptions } from './relay';
 export { DISTRICT_SEED, type DistrictItem } from './seed';
+export { startSqliteDistrictDb } from './sqlite_server';
+
+export type DistrictEngine = 'mariadb' | 'sqlite';
+
+/** MariaDB when installed; QUORVANE_DEVSITE_DISTRICT_ENGINE=sqlite picks the fallback anyway (to try it where MariaDB is). */
+export function districtEngine(env: NodeJS.ProcessEnv = process.env): DistrictEngine {
+  return env.QUORVANE_DEVSITE_DISTRICT_ENGINE === 'sqlite' || !hasMariadb() ? 'sqlite' : 'mariadb';
+}
 
 export interface DistrictSite {
+  engine: DistrictEngine;
   db: DistrictDb;
   relay: Relay;
   close(): Promise<void>;
 }
 
 /**
- * Starts both with the settings of this environment: the account, password
- * and database the app is built with; the relay on `relayPort`, accepting
+ * Starts both with the settings of this environment: the database engine
+ * (see districtEngine), the account, password and database the app is built with; the relay on `relayPort`, accepting
  * the web app's origins and any loopback page.
  */
 export async function startDistrictSite(options: { relayPort: number; dbPort?: number; webOrigins?: readonly string[]; env?: NodeJS.ProcessEnv }): Promise<DistrictSite> {
-  const s = resolveSettings(options.env ?? process.env);
-  const db = await startDistrictDb({ user: s.districtDbUser, password: s.districtDbPassword, database: s.districtDbName }, { port: options.dbPort });
+  const env = options.env ?? process.env;
+  const s = resolveSettings(env);
+  const engine = districtEngine(env);
+  const start = engine === 'sqlite' ? startSqliteDistrictDb : startDistrictDb;
+  const db = await start({ user: s.districtDbUser, password: s.districtDbPassword, database: s.districtDbName }, { port: options.dbPort });
   let relay: Relay;
   try {
     relay = await startRelay({ port: options.relayPort, target: { host: db.host, port: db.port }, allowedOrigins: options.webOrigins });
@@ -30,6 +44,7 @@ export async function startDistrictSite(options: { relayPort: number; dbPort?: n
     throw e;
   }
   return {
+    engine,
     db,
     relay,
     async close() {
