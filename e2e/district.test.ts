@@ -52,7 +52,10 @@ async function seenTitles(page: Page, upTo: number): Promise<[string, boolean][]
       rows = again;
       if (same) break;
     }
-    for (const e of rows) if (!seen.has(e.title)) seen.set(e.title, e.ad);
+    // Only rows on screen: the list may keep rows far below mounted from an earlier position
+    // while rows between them are not drawn yet, so off-screen rows say nothing about order.
+    const view = (await page.getByTestId('district-list').boundingBox())!;
+    for (const e of rows) if (e.top >= view.y - 1 && e.top < view.y + view.height && !seen.has(e.title)) seen.set(e.title, e.ad);
     if (seen.size >= upTo || top >= max) break;
   }
   return [...seen.entries()].slice(0, upTo);

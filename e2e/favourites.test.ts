@@ -1,8 +1,8 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { phonePerTest, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 
 // Newest first on the site: 300, 200, 100.
@@ -48,24 +48,14 @@ async function listed(page: Page): Promise<string[]> {
 }
 
 describe('favourites in the web build', () => {
-  let browser: Browser;
-  let phone: Phone | undefined;
-
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
+  const rig = phonePerTest(async () => {
     await site.reset();
     await site.setPosts(POSTS);
   });
+  let phone: Phone | undefined;
 
   it('with nothing saved the screen shows only its app bar over an empty page', async () => {
-    phone = await openPhone(browser);
+    phone = await rig.open();
     const { page } = phone;
     await openFavourites(page);
     await page.waitForTimeout(800);
@@ -82,7 +72,7 @@ describe('favourites in the web build', () => {
   });
 
   it('saved articles are listed by post id; one removed in the reader opened from the list is gone on return', async () => {
-    phone = await openPhone(browser);
+    phone = await rig.open();
     const { page } = phone;
     // Save 300, then 100, from the home feed's reader.
     for (const index of [0, 2]) {

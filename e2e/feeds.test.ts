@@ -1,8 +1,8 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { phonePerTest, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 import { scrollList, scrollTop, scrollUntil } from './support/scroll';
 
@@ -26,23 +26,11 @@ async function postRequests(filter: (url: string) => boolean) {
 }
 
 describe('feeds in the web build', () => {
-  let browser: Browser;
+  const rig = phonePerTest(() => site.reset());
   let phone: Phone | undefined;
 
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
-    await site.reset();
-  });
-
   async function open(): Promise<Page> {
-    phone = await openPhone(browser);
+    phone = await rig.open();
     return phone.page;
   }
 

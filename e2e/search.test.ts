@@ -1,8 +1,8 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { phonePerTest, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 import { scrollList, scrollUntil } from './support/scroll';
 
@@ -49,24 +49,12 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Search news' })
 const indicatorCount = (page: Page) => page.getByTestId('search-list').getByTestId('loading-dots').count();
 
 describe('search in the web build', () => {
-  let browser: Browser;
+  const rig = phonePerTest(() => site.reset());
   let phone: Phone | undefined;
-
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
-    await site.reset();
-  });
 
   /** Opens the app, goes to settings and opens search from its row; the site's request log starts empty there. */
   async function openSearch(): Promise<Page> {
-    phone = await openPhone(browser);
+    phone = await rig.open();
     const { page } = phone;
     await page.getByRole('tab', { name: 'सेटिंग', exact: true }).click();
     await page.getByText('Search News', { exact: true }).waitFor();

@@ -1,7 +1,7 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import type { Page } from 'playwright-core';
+import { phonePerTest, screenshot, type Phone } from './support/browser';
 import { SITE_URL } from './support/env';
 import { site } from './support/site';
 
@@ -20,24 +20,12 @@ async function toSettings(page: Page) {
 }
 
 describe('settings in the web build', () => {
-  let browser: Browser;
+  const rig = phonePerTest(() => site.reset());
   let phone: Phone | undefined;
-
-  before(async () => {
-    browser = await launch();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
-    await site.reset();
-  });
 
   /** A fresh phone (empty storage) on the settings tab; window.open is recorded so the addresses handed to the browser can be read. */
   async function open(): Promise<Page> {
-    phone = await openPhone(browser);
+    phone = await rig.open();
     await phone.context.addInitScript(() => {
       const opened: string[] = [];
       (window as unknown as { __opened: string[] }).__opened = opened;

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { WEB_URL } from './env';
 
@@ -60,4 +61,32 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * One browser for the suite and a fresh phone (context) for each test. The
+ * previous test's phone is closed before `reset` runs (the demo site's state).
+ * Call inside a describe block: it registers the hooks there.
+ */
+export function phonePerTest(reset: () => Promise<unknown>): { open(urlPath?: string): Promise<Phone> } {
+  let browser: Browser | undefined;
+  let current: Phone | undefined;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await current?.context.close();
+    current = undefined;
+    await reset();
+  });
+  return {
+    async open(urlPath = '') {
+      if (!browser) throw new Error('phonePerTest: no browser (called outside a describe block?)');
+      current = await openPhone(browser, urlPath);
+      return current;
+    },
+  };
 }

@@ -36,10 +36,13 @@ export async function scrollTop(page: Page, testID: string): Promise<number> {
 export async function scrollUntil(page: Page, testID: string, ready: () => Promise<boolean>, step = 400, tries = 60): Promise<void> {
   let top = 0;
   for (let i = 0; i < tries; i++) {
-    if (await ready()) return;
+    // Rows mount a few frames after the scroll: give each position a moment.
+    for (let look = 0; look < 5; look++) {
+      if (await ready()) return;
+      await page.waitForTimeout(60);
+    }
     top += step;
     await scrollList(page, testID, top);
-    await page.waitForTimeout(60);
   }
   throw new Error(`gave up scrolling ${testID}`);
 }

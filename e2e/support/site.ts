@@ -1,17 +1,8 @@
 // The demo site's control API, for faults and request counts.
+import type { Fault } from '../../devsite/types';
 import { SITE_URL } from './env';
 
-export interface Fault {
-  method?: string;
-  path: string;
-  query?: string;
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  drop?: boolean;
-  malformed?: boolean;
-  times?: number;
-}
+export type { Fault };
 
 async function control(method: string, route: string, body?: unknown): Promise<Response> {
   const res = await fetch(`${SITE_URL}__control/${route}`, {
