@@ -21,7 +21,7 @@ function expectedShare(item: (typeof DISTRICT_SEED)[number]): string {
 }
 
 /** The rendered entries of the list, top to bottom: title and whether an ad card stands above it. */
-async function entries(page: Page): Promise<{ title: string; ad: boolean; adHeight: number | null; top: number }[]> {
+async function entries(page: Page): Promise<{ title: string; ad: boolean; adHeight: number | null; top: number; entryTop: number; entryBottom: number }[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-testid="district-news-card"]')]
       .map((card) => {
@@ -32,6 +32,8 @@ async function entries(page: Page): Promise<{ title: string; ad: boolean; adHeig
           ad: entry.querySelector('[data-testid="district-ad-card"]') !== null,
           adHeight: box ? box.getBoundingClientRect().height : null,
           top: card.getBoundingClientRect().top,
+          entryTop: entry.getBoundingClientRect().top,
+          entryBottom: entry.getBoundingClientRect().bottom,
         };
       })
       .sort((a, b) => a.top - b.top),
@@ -41,6 +43,12 @@ async function entries(page: Page): Promise<{ title: string; ad: boolean; adHeig
 /** Titles from the top down, each with whether an ad card stands above it; stops at `upTo`. */
 async function seenTitles(page: Page, upTo: number): Promise<[string, boolean][]> {
   const seen = new Map<string, boolean>();
+  // Entries lie edge to edge. The list may keep entries further down mounted from an earlier
+  // position while those between are not drawn yet: a read stops at the first gap.
+  const take = (rows: Awaited<ReturnType<typeof entries>>) => {
+    const drawn = rows.filter((_e, i) => rows.slice(1, i + 1).every((r, j) => r.entryTop <= rows[j].entryBottom + 1));
+    for (const e of drawn) if (!seen.has(e.title)) seen.set(e.title, e.ad);
+  };
   for (let want = 0; ; want += 300) {
     const { top, max } = await scrollList(page, 'district-list', want);
     // Rows that just mounted may still move into place: read until two reads agree.
@@ -52,11 +60,16 @@ async function seenTitles(page: Page, upTo: number): Promise<[string, boolean][]
       rows = again;
       if (same) break;
     }
-    // Only rows on screen: the list may keep rows far below mounted from an earlier position
-    // while rows between them are not drawn yet, so off-screen rows say nothing about order.
-    const view = (await page.getByTestId('district-list').boundingBox())!;
-    for (const e of rows) if (e.top >= view.y - 1 && e.top < view.y + view.height && !seen.has(e.title)) seen.set(e.title, e.ad);
-    if (seen.size >= upTo || top >= max) break;
+    take(rows);
+    if (seen.size >= upTo) break;
+    if (top >= max) {
+      // The last entries may not be drawn yet: read again where we are, without scrolling on.
+      for (let i = 0; i < 10 && seen.size < upTo; i++) {
+        await page.waitForTimeout(100);
+        take(await entries(page));
+      }
+      break;
+    }
   }
   return [...seen.entries()].slice(0, upTo);
 }

@@ -1,7 +1,8 @@
 // The native-advertisement block of the feeds and the reader, and its keys.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ads, NativeAdView, type NativeAdLoadState } from './platform/ads';
+import { NativeAdView, type NativeAdLoadState } from './platform/ads';
+import { useNativeAdController } from './hooks/use_native_ad_controller';
 import { AdKeys } from './ad_keys';
 
 export { AdKeys } from './ad_keys';
@@ -13,25 +14,17 @@ export const AD_BLOCK_HEIGHT = 250;
  * runs; a failed load leaves it as it was. Owns its controller.
  */
 export function AdMob() {
-  const [controller] = useState(() => ads().createNativeController());
   const [height, setHeight] = useState(0);
-
-  useEffect(() => {
-    const _onStateChanged = (state: NativeAdLoadState) => {
-      if (state === 'loading') setHeight(0);
-      else if (state === 'loadCompleted') setHeight(AD_BLOCK_HEIGHT);
-    };
-    const cancel = controller.onStateChanged(_onStateChanged);
-    return () => {
-      cancel();
-      controller.release();
-    };
-  }, [controller]);
+  const _onStateChanged = (state: NativeAdLoadState) => {
+    if (state === 'loading') setHeight(0);
+    else if (state === 'loadCompleted') setHeight(AD_BLOCK_HEIGHT);
+  };
+  const controller = useNativeAdController(_onStateChanged);
 
   return (
     <View style={[styles.card, height > 0 && styles.shown]} accessibilityLabel="Advertisement" testID="admob-block">
-      <View style={{ height, overflow: 'hidden' }}>
-        <NativeAdView unitId={AdKeys.nativeAppId} controller={controller} template="full" loadingView={<View />} />
+      <View style={{ height, overflow: 'hidden' }} testID="admob-box">
+        {controller && <NativeAdView unitId={AdKeys.nativeAppId} controller={controller} template="full" loadingView={<View />} />}
       </View>
     </View>
   );

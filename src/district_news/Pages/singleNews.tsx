@@ -11,7 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../navigation';
 import { settings } from '../../settings';
-import { ads, NativeAdView, type NativeAdLoadState } from '../../platform/ads';
+import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
+import { useNativeAdController } from '../../hooks/use_native_ad_controller';
 import { share } from '../../platform/share';
 import { launchUrl } from '../../platform/url_opener';
 import { log, logError } from '../../platform/logging';
@@ -31,20 +32,20 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SingleNews'>;
 export function SingleNews({ route, navigation }: Props) {
   const { id, title, date } = route.params;
   const [content, setContent] = useState<string | undefined>(undefined);
-  const [controller] = useState(() => ads().createNativeController());
   const [adHeight, setAdHeight] = useState(0);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const live = useRef(true);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
+  const _onStateChanged = (state: NativeAdLoadState) => {
+    if (state === 'loading') setAdHeight(0);
+    else if (state === 'loadCompleted') setAdHeight(READER_AD_HEIGHT);
+  };
+  const controller = useNativeAdController(_onStateChanged);
+
   useEffect(() => {
     live.current = true;
-    const _onStateChanged = (state: NativeAdLoadState) => {
-      if (state === 'loading') setAdHeight(0);
-      else if (state === 'loadCompleted') setAdHeight(READER_AD_HEIGHT);
-    };
-    const cancel = controller.onStateChanged(_onStateChanged);
     DatabaseHelper.instance()
       .getSingleNews(id)
       .then(
@@ -56,10 +57,8 @@ export function SingleNews({ route, navigation }: Props) {
       );
     return () => {
       live.current = false;
-      cancel();
-      controller.release();
     };
-  }, [controller, id]);
+  }, [id]);
 
   // Before the body has loaded the item is shared without an excerpt.
   const _share = useCallback(() => {
@@ -138,7 +137,7 @@ export function SingleNews({ route, navigation }: Props) {
               </View>
             )}
             <View style={{ height: adHeight, width: '100%', overflow: 'hidden' }} accessibilityLabel="Advertisement" testID="single-news-ad">
-              <NativeAdView unitId={NATIVE_TEST_UNIT} controller={controller} template="full" />
+              {controller && <NativeAdView unitId={NATIVE_TEST_UNIT} controller={controller} template="full" />}
             </View>
           </View>
         </ScrollView>

@@ -9,7 +9,8 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { settings } from '../../settings';
 import type { DivModel } from '../../models/div_model';
 import type { RootStackParamList } from '../../navigation';
-import { ads, NativeAdView, type NativeAdLoadState } from '../../platform/ads';
+import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
+import { useNativeAdController } from '../../hooks/use_native_ad_controller';
 import { log, logError } from '../../platform/logging';
 import { DatabaseHelper } from '../networking/database_helper';
 import type { NewsModel } from '../model/newsModel';
@@ -31,7 +32,6 @@ function atEnd(e: NativeScrollEvent): boolean {
 }
 
 export function TabbarView({ district: _district }: { district: DivModel }) {
-  const [controller] = useState(() => ads().createNativeController());
   const [adHeight, setAdHeight] = useState(0);
   // The answer of the latest request; null until one answers, and after a failure.
   const [items, setItems] = useState<readonly NewsModel[] | null>(null);
@@ -61,24 +61,23 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
   useEffect(() => {
     live.current = true;
     new AdmobManager(settings.adAppId).initializeAdmob();
-    const _onStateChanged = (state: NativeAdLoadState) => {
-      if (state === 'loading') setAdHeight(0);
-      else if (state === 'loadCompleted') {
-        setAdHeight(DISTRICT_AD_HEIGHT);
-        if (reloadPending.current) {
-          reloadPending.current = false;
-          requestList();
-        }
-      }
-    };
-    const cancel = controller.onStateChanged(_onStateChanged);
     requestList();
     return () => {
       live.current = false;
-      cancel();
-      controller.release();
     };
-  }, [controller, requestList]);
+  }, [requestList]);
+
+  const _onStateChanged = (state: NativeAdLoadState) => {
+    if (state === 'loading') setAdHeight(0);
+    else if (state === 'loadCompleted') {
+      setAdHeight(DISTRICT_AD_HEIGHT);
+      if (reloadPending.current) {
+        reloadPending.current = false;
+        requestList();
+      }
+    }
+  };
+  const controller = useNativeAdController(_onStateChanged);
 
   const _scrollListener = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -88,7 +87,7 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
         log('reached at end');
         limit.current += LIMIT_STEP;
         reloadPending.current = true;
-        controller.reload();
+        controller?.reload();
         requestList();
       }
       wasAtEnd.current = here;
@@ -115,7 +114,7 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
               {districtAdBefore(index) && (
                 <View style={styles.adCard} accessibilityLabel="Advertisement" testID="district-ad-card">
                   <View style={{ height: adHeight, overflow: 'hidden' }} testID="district-ad-box">
-                    <NativeAdView unitId={AdmobManager._nativeAppId} controller={controller} template="full" />
+                    {controller && <NativeAdView unitId={AdmobManager._nativeAppId} controller={controller} template="full" />}
                   </View>
                 </View>
               )}

@@ -17,11 +17,9 @@ export function NativeAdView({ unitId, controller, loadingView }: NativeAdViewPr
   const [ad, setAd] = useState<NativeAd | undefined>(undefined);
   useEffect(() => {
     if (!(controller instanceof SdkNativeController)) return;
-    controller.onAd = setAd;
+    const cancel = controller.onAd(setAd);
     controller.attach(unitId);
-    return () => {
-      controller.onAd = undefined;
-    };
+    return cancel;
   }, [controller, unitId]);
 
   if (!ad) return <>{loadingView ?? null}</>;

@@ -10,8 +10,16 @@ export class SdkNativeController implements NativeAdController {
   private current: NativeAd | undefined;
   private generation = 0;
   released = false;
-  /** The loaded ad, for the view to lay out. */
-  onAd: ((ad: NativeAd | undefined) => void) | undefined;
+  // The district list shares one controller among several cards: every view
+  // placed on it lays out the loaded ad, not only the last one placed.
+  private views = new Set<(ad: NativeAd | undefined) => void>();
+
+  /** Hands the loaded ad to a view, now if there is one and on every later load; returns the cancel function. */
+  onAd(view: (ad: NativeAd | undefined) => void): () => void {
+    this.views.add(view);
+    if (this.current) view(this.current);
+    return () => this.views.delete(view);
+  }
 
   onStateChanged(listener: (state: NativeAdLoadState) => void): () => void {
     this.listeners.add(listener);
@@ -31,6 +39,7 @@ export class SdkNativeController implements NativeAdController {
     this.released = true;
     this.generation++;
     this.listeners.clear();
+    this.views.clear();
     this.current?.destroy();
     this.current = undefined;
   }
@@ -47,7 +56,7 @@ export class SdkNativeController implements NativeAdController {
         }
         this.current?.destroy();
         this.current = ad;
-        this.onAd?.(ad);
+        for (const v of [...this.views]) v(ad);
         this.emit('loadCompleted');
       },
       (e: unknown) => {
