@@ -36,7 +36,7 @@ let code = 1;
 try {
   code = await run(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
     { env: { ...process.env, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT } },
   );
 } finally {

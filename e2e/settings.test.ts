@@ -60,15 +60,27 @@ describe('settings in the web build', () => {
   it('turning the switch on stores 1, lands on a fresh Home tab after half a second, and survives a reload', async () => {
     const page = await open();
     await site.clearRequests();
-    const started = Date.now();
+    // Timed inside the page: from just before the tap to the moment the
+    // settings page leaves the document (a busy test machine must not move it).
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __goneAt?: number };
+      w.__tapAt = performance.now();
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="settings-page"]')) {
+          w.__goneAt = performance.now();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     await notificationSwitch(page).click();
     assert.equal(await notificationSwitch(page).isChecked(), true, 'the switch moves at once');
-    await screenshot(page, 'settings-switch-on');
-    await page.waitForTimeout(250);
-    assert.equal(await page.getByTestId('settings-page').count(), 1, 'still on settings before the half second');
     await page.getByTestId('home-pagee').waitFor();
-    const waited = Date.now() - started;
-    assert.ok(waited >= 450 && waited < 3000, `fresh root page after ${waited} ms`);
+    const waited = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __goneAt?: number };
+      return (w.__goneAt ?? Number.NaN) - w.__tapAt;
+    });
+    assert.ok(waited >= 450 && waited < 3000, `settings stays half a second, then the fresh root page (after ${waited} ms)`);
     assert.equal(await page.getByTestId('settings-page').count(), 0);
     assert.equal(await page.getByRole('tab', { name: 'होम', exact: true }).getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByRole('tab', { name: 'मुख्य न्यूज़', exact: true }).getAttribute('aria-selected'), 'true');
