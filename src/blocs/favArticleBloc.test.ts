@@ -24,22 +24,29 @@ function setUp(deleteDelayMs = 0) {
     createNodeSqlite({ documentsDirectory: dir, statementDelay: (sql) => (sql.startsWith('DELETE') ? deleteDelayMs : 0) }),
   );
   const make = () => new FavArticleBloc(new FavArticleRepository(new FavArticleDao(provider)));
-  return { file: path.join(dir, 'favarticle.db'), make };
+  // The connection runs statements in the order issued: once a read issued
+  // now has answered, everything issued before it has, and what the owners
+  // published about it has been handed out.
+  const flush = async () => {
+    await new FavArticleDao(provider).getFavArticles();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { file: path.join(dir, 'favarticle.db'), make, flush };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 describe('FavArticleBloc', () => {
   it('publishes each list it reads to those listening then, and replays nothing to later listeners', async () => {
-    const { make } = setUp();
+    const { make, flush } = setUp();
     const bloc = make();
-    await settle(); // the constructor's read has been published to nobody
+    await flush(); // the constructor's read has been published to nobody
     const late: number[][] = [];
     const cancel = bloc.favArticles.listen((list) => late.push(list.map((a) => a.id)));
     expect(late).toEqual([]);
 
     await bloc.addFavArticle(article(20));
-    await settle();
+    await flush();
     await expect(bloc.getFavArticles()).resolves.toEqual([article(20)]);
     expect(late).toEqual([[20], [20]]); // the refresh after the add, then the explicit read
 
@@ -61,15 +68,15 @@ describe('FavArticleBloc', () => {
   });
 
   it('adding an article already saved rejects with the constraint error and publishes nothing', async () => {
-    const { make } = setUp();
+    const { make, flush } = setUp();
     const reader = make();
     const other = make(); // another screen's owner on the same connection
     await other.addFavArticle(article(5));
-    await settle();
+    await flush();
     const published: unknown[] = [];
     reader.favArticles.listen((list) => published.push(list));
     await expect(reader.addFavArticle(article(5))).rejects.toThrow(/UNIQUE constraint failed: favarticle\.id/);
-    await settle();
+    await flush();
     expect(published).toEqual([]);
     await expect(reader.getFavArticle(5)).resolves.toEqual(article(5));
   });
