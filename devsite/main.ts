@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     console.error(`District database: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   });
+  if (district) site.attachDistrict(district.db);
   if (district?.engine === 'mariadb') console.log(`District MariaDB:   127.0.0.1:${district.db.port}, relay ${district.relay.url}`);
   else if (district) console.log(`District SQLite:    127.0.0.1:${district.db.port} over the MySQL protocol (MariaDB ${hasMariadb() ? 'not chosen' : 'not installed'}), relay ${district.relay.url}`);
   if (!existsSync(path.join(webRoot, 'index.html'))) {

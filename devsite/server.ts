@@ -10,7 +10,9 @@ import { JSON_TYPE, Reply, json } from './reply';
 import { notFoundPage, sitePage } from './site_pages';
 import { Ctx, SiteState } from './state';
 import { webHandler } from './static_site';
-import type { Fault, ReceivedComment, RequestRecord, WpPost } from './types';
+import type { DistrictItem } from './district/seed';
+import type { SeedVideo } from './seed';
+import type { Fault, ReceivedComment, RequestRecord, WpComment, WpPost } from './types';
 import { commentFields, wordpressRoute } from './wordpress';
 import { VideoApiConfig, youtubeRoute } from './youtube';
 
@@ -39,8 +41,17 @@ export interface Devsite {
   clearRequests(): void;
   comments(): ReceivedComment[];
   setPosts(posts: WpPost[]): void;
+  /** Lets /__control/district/* steer the district database started next to the site. */
+  attachDistrict(db: DistrictControl): void;
   reset(): void;
   close(): Promise<void>;
+}
+
+/** What the control API may do to the district database. */
+export interface DistrictControl {
+  reset(items?: readonly DistrictItem[]): Promise<void>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
 }
 
 const HOST = '127.0.0.1';
@@ -182,10 +193,36 @@ export async function startDevsite(opts: DevsiteOptions = {}): Promise<Devsite> 
         ? { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: png }
         : { status: 404, headers: { 'Content-Type': 'text/plain; charset=UTF-8' }, body: 'Not found\n' };
     }
-    return wordpressRoute(ctx, state) ?? youtubeRoute(ctx, video) ?? sitePage(ctx, state) ?? notFoundPage();
+    return wordpressRoute(ctx, state) ?? youtubeRoute(ctx, video, state.videos) ?? sitePage(ctx, state) ?? notFoundPage();
   };
 
-  const control = (ctx: Ctx): Reply => {
+  let district: DistrictControl | undefined;
+
+  const districtControl = async (path: string, given: unknown): Promise<Reply> => {
+    if (!district) return json(409, { error: 'no district database runs next to this site' });
+    switch (path) {
+      case '/__control/district/items': {
+        const items = (given as { items?: unknown } | null)?.items;
+        if (!Array.isArray(items)) return json(400, { error: 'expected {"items": [...]}' });
+        await district.reset(items as DistrictItem[]);
+        break;
+      }
+      case '/__control/district/reset':
+        await district.reset();
+        break;
+      case '/__control/district/stop':
+        await district.stop();
+        break;
+      case '/__control/district/start':
+        await district.start();
+        break;
+      default:
+        return json(404, { error: `no control at POST ${path}` });
+    }
+    return { status: 204, headers: {}, body: '' };
+  };
+
+  const control = async (ctx: Ctx): Promise<Reply> => {
     if (ctx.method === 'OPTIONS') return PREFLIGHT;
     const path = normalizePath(ctx.pathname);
     const parse = (): unknown => JSON.parse(ctx.body || 'null');
@@ -218,12 +255,25 @@ export async function startDevsite(opts: DevsiteOptions = {}): Promise<Devsite> 
           state.setPosts(given.posts as WpPost[]);
           return noContent;
         }
+        case 'POST /__control/comments': {
+          const given = parse() as { comments?: unknown } | null;
+          if (!given || !Array.isArray(given.comments)) return bad('expected {"comments": [...]}');
+          state.setComments(given.comments as WpComment[]);
+          return noContent;
+        }
+        case 'POST /__control/videos': {
+          const given = parse() as { videos?: unknown } | null;
+          if (!given || !Array.isArray(given.videos)) return bad('expected {"videos": [...]}');
+          state.setVideos(given.videos as SeedVideo[]);
+          return noContent;
+        }
         case 'POST /__control/reset':
           faults.clear();
           log = [];
           state.reset();
           return noContent;
         default:
+          if (ctx.method === 'POST' && path.startsWith('/__control/district/')) return await districtControl(path, parse());
           return json(404, { error: `no control at ${ctx.method} ${path}` });
       }
     } catch (e) {
@@ -244,7 +294,7 @@ export async function startDevsite(opts: DevsiteOptions = {}): Promise<Devsite> 
     const send = (reply: Reply) => write(res, method, { ...reply, headers: { ...reply.headers, ...cors } });
 
     if (pathname === '/__control' || pathname.startsWith('/__control/')) {
-      send(control(ctx));
+      send(await control(ctx));
       return;
     }
     if (!pathname.startsWith('/media/')) {
@@ -312,6 +362,9 @@ export async function startDevsite(opts: DevsiteOptions = {}): Promise<Devsite> 
     },
     comments: () => copy(state.received),
     setPosts: (posts) => state.setPosts(posts),
+    attachDistrict: (db) => {
+      district = db;
+    },
     reset: () => {
       faults.clear();
       log = [];

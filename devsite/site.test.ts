@@ -3,6 +3,7 @@ import * as http from 'http';
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { PNG } from 'pngjs';
+import { resolveSettings } from '../src/settings_defaults';
 import { makePost, startDevsite, type Devsite } from './server';
 
 let site: Devsite;
@@ -114,6 +115,34 @@ describe('control over HTTP', () => {
 
   test('a posts body of the wrong shape is refused', async () => {
     expect((await control('posts', 'POST', [makePost(1)])).status).toBe(400);
+  });
+
+  test('comments and channel uploads are replaced until reset', async () => {
+    const posts = await (await control('posts', 'GET')).json();
+    const postId: number = posts[0].id;
+    // Only post and content named: the site fills in the rest.
+    const comment = { id: 9, post: postId, content: { rendered: '<p>planted</p>' } };
+    expect((await control('comments', 'POST', { comments: [comment] })).status).toBe(204);
+    const listed = await (await get(`/wp-json/wp/v2/comments?post=${postId}`)).json();
+    expect(listed).toEqual([expect.objectContaining({ id: 9 })]);
+
+    const video = { videoId: 'planted0001', title: 'planted', description: '', publishedAt: '2024-05-01T10:00:00Z' };
+    expect((await control('videos', 'POST', { videos: [video] })).status).toBe(204);
+    const key = resolveSettings({}).videoApiKey;
+    const channelId = resolveSettings({}).channelId;
+    const page = await (await get(`/youtube/v3/playlistItems?part=snippet&maxResults=8&playlistId=UU${channelId.slice(2)}&key=${key}`)).json();
+    expect(page.items.map((i: { snippet: { resourceId: { videoId: string } } }) => i.snippet.resourceId.videoId)).toEqual(['planted0001']);
+    expect(page.nextPageToken).toBeUndefined();
+
+    await control('reset', 'POST');
+    const again = await (await get(`/youtube/v3/playlistItems?part=snippet&maxResults=8&playlistId=UU${channelId.slice(2)}&key=${key}`)).json();
+    expect(again.items).toHaveLength(8);
+    expect((await (await get(`/wp-json/wp/v2/comments?post=${postId}`)).json()).map((c: { id: number }) => c.id)).not.toContain(9);
+  });
+
+  test('district controls answer 409 while no district database is attached', async () => {
+    expect((await control('district/stop', 'POST')).status).toBe(409);
+    expect((await control('district/items', 'POST', { items: [] })).status).toBe(409);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'http';
-import { SEED_POSTS, seedComments } from './seed';
+import { SEED_POSTS, SEED_VIDEOS, avatarUrls, seedComments, type SeedVideo } from './seed';
 import type { ReceivedComment, WpComment, WpPost } from './types';
 
 /** One request as the routes see it. */
@@ -23,6 +23,7 @@ export class SiteState {
   comments: WpComment[] = [];
   received: ReceivedComment[] = [];
   nextCommentId = 0;
+  videos: SeedVideo[] = [];
 
   constructor() {
     this.reset();
@@ -33,9 +34,35 @@ export class SiteState {
     this.comments = seedComments(this.posts);
     this.received = [];
     this.nextCommentId = 1001;
+    this.videos = copy(SEED_VIDEOS as SeedVideo[]);
   }
 
   setPosts(posts: WpPost[]): void {
     this.posts = copy(posts);
+  }
+
+  /** Tests plant comments by post and content; the rest gets a published comment's defaults. */
+  setComments(comments: Array<Partial<WpComment> & Pick<WpComment, 'post'>>): void {
+    this.comments = copy(comments).map((c, i) => ({
+      id: 5000 + i,
+      parent: 0,
+      author: 0,
+      author_name: 'पाठक',
+      author_email: '',
+      author_url: '',
+      date: '2024-05-01T10:00:00',
+      date_gmt: '2024-05-01T04:30:00',
+      content: { rendered: '' },
+      link: `/?p=${c.post}`,
+      status: 'approved',
+      type: 'comment',
+      author_avatar_urls: avatarUrls('a'),
+      meta: [],
+      ...c,
+    }));
+  }
+
+  setVideos(videos: SeedVideo[]): void {
+    this.videos = copy(videos);
   }
 }

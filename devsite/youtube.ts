@@ -3,7 +3,7 @@
 import { createHash } from 'crypto';
 import { normalizePath } from './faults';
 import { Reply, JSON_TYPE } from './reply';
-import { CHANNEL, SEED_VIDEOS } from './seed';
+import { CHANNEL, type SeedVideo } from './seed';
 import type { Ctx } from './state';
 
 export interface VideoApiConfig {
@@ -100,7 +100,7 @@ function channels(ctx: Ctx, cfg: VideoApiConfig): Reply {
   });
 }
 
-function playlistItems(ctx: Ctx, cfg: VideoApiConfig): Reply {
+function playlistItems(ctx: Ctx, cfg: VideoApiConfig, videos: readonly SeedVideo[]): Reply {
   const want = parts(ctx, ['id', 'snippet', 'contentDetails', 'status']);
   if (!Array.isArray(want)) return want;
   const playlistId = ctx.query.get('playlistId');
@@ -125,14 +125,14 @@ function playlistItems(ctx: Ctx, cfg: VideoApiConfig): Reply {
   }
   const token = ctx.query.get('pageToken') ?? '';
   const offset = token === '' ? 0 : offsetOf(token);
-  if (offset === undefined || offset < 0 || offset > SEED_VIDEOS.length) {
+  if (offset === undefined || offset < 0 || offset > videos.length) {
     return googleError(400, 'The request specifies an invalid page token.', 'invalidPageToken', {
       domain: 'youtube.parameter',
       location: 'pageToken',
     });
   }
   const thumb = (videoId: string, name: string, w: number, h: number) => ({ url: `${ctx.origin}/media/yt/${videoId}/${name}.png`, width: w, height: h });
-  const items = SEED_VIDEOS.slice(offset, offset + max).map((v, i) => {
+  const items = videos.slice(offset, offset + max).map((v, i) => {
     const item: Record<string, unknown> = {
       kind: 'youtube#playlistItem',
       etag: etag('item', v.videoId),
@@ -162,15 +162,15 @@ function playlistItems(ctx: Ctx, cfg: VideoApiConfig): Reply {
     return item;
   });
   const body: Record<string, unknown> = { kind: 'youtube#playlistItemListResponse', etag: etag('page', offset, max) };
-  if (offset + max < SEED_VIDEOS.length && max > 0) body.nextPageToken = pageToken(offset + max);
+  if (offset + max < videos.length && max > 0) body.nextPageToken = pageToken(offset + max);
   if (offset > 0) body.prevPageToken = pageToken(Math.max(0, offset - max));
   body.items = items;
-  body.pageInfo = { totalResults: SEED_VIDEOS.length, resultsPerPage: max };
+  body.pageInfo = { totalResults: videos.length, resultsPerPage: max };
   return answer(200, body);
 }
 
 /** The answer for a /youtube/v3/ request, or undefined for any other path. */
-export function youtubeRoute(ctx: Ctx, cfg: VideoApiConfig): Reply | undefined {
+export function youtubeRoute(ctx: Ctx, cfg: VideoApiConfig, videos: readonly SeedVideo[]): Reply | undefined {
   const path = normalizePath(ctx.pathname);
   if (!path.startsWith('/youtube/v3/')) return undefined;
   // Google checks the key before anything else about the request.
@@ -183,7 +183,7 @@ export function youtubeRoute(ctx: Ctx, cfg: VideoApiConfig): Reply | undefined {
   }
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
     if (path === '/youtube/v3/channels') return channels(ctx, cfg);
-    if (path === '/youtube/v3/playlistItems') return playlistItems(ctx, cfg);
+    if (path === '/youtube/v3/playlistItems') return playlistItems(ctx, cfg, videos);
   }
   return googleError(404, 'Method not found.', 'notFound');
 }

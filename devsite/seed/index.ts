@@ -4,3 +4,4 @@ export { CATEGORIES, categoryRef } from './categories';
 export { SEED_POSTS } from './posts';
 export { seedComments, avatarUrls, renderCommentText } from './comments';
 export { SEED_VIDEOS, VIDEO_IDS, CHANNEL } from './videos';
+export type { SeedVideo } from './videos';

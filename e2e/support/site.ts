@@ -19,6 +19,16 @@ export const site = {
   setFault: (f: Fault) => control('POST', 'faults', f),
   clearFaults: () => control('DELETE', 'faults'),
   setPosts: (posts: unknown[]) => control('POST', 'posts', { posts }),
+  setComments: (comments: unknown[]) => control('POST', 'comments', { comments }),
+  /** Uploads of the channel, newest first: { videoId, title, description, publishedAt }. */
+  setVideos: (videos: unknown[]) => control('POST', 'videos', { videos }),
+  /** The district database next to the site: its rows, and the server process itself. */
+  district: {
+    setItems: (items: unknown[]) => control('POST', 'district/items', { items }),
+    reset: () => control('POST', 'district/reset'),
+    stop: () => control('POST', 'district/stop'),
+    start: () => control('POST', 'district/start'),
+  },
   async requests(): Promise<{ method: string; url: string; body?: string }[]> {
     return (await control('GET', 'requests')).json() as Promise<{ method: string; url: string; body?: string }[]>;
   },
