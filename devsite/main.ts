@@ -7,6 +7,7 @@ import { warmMedia } from './media';
 import { SEED_POSTS, VIDEO_IDS } from './seed';
 import { startDevsite } from './server';
 import { hasMariadb, startDistrictSite } from './district';
+import { resolveSettings } from '../src/settings_defaults';
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -26,7 +27,9 @@ async function main(): Promise<void> {
 
   let site;
   try {
-    site = await startDevsite({ port, webPort, webRoot });
+    // The same key and channel the app is built with (a test build may plant its own).
+    const { videoApiKey, channelId } = resolveSettings(process.env);
+    site = await startDevsite({ port, webPort, webRoot, videoApiKey, channelId });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     console.error(code === 'EADDRINUSE' ? `A port is already in use (site ${port}, web ${webPort}).` : String(e));
