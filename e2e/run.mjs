@@ -5,6 +5,7 @@ import { readdirSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoSiteEnv, exportWeb, run, startDevsite, stop } from '../scripts/lib.mjs';
+import { CANARY_ENV } from './support/canaries.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 process.chdir(root);
@@ -20,7 +21,9 @@ const files = (only.length ? only : readdirSync('e2e').filter((f) => f.endsWith(
 
 if (process.env.QUORVANE_E2E_SKIP_BUILD !== '1') {
   console.log(`e2e: building the web app into ${OUT}/`);
-  if ((await exportWeb(OUT, demoSiteEnv(SITE_PORT, RELAY_PORT))) !== 0) process.exit(1);
+  // The secrets are planted canaries: the app is built with them, the site
+  // expects them, and a test looks for them in everything that was logged.
+  if ((await exportWeb(OUT, { ...demoSiteEnv(SITE_PORT, RELAY_PORT), ...CANARY_ENV })) !== 0) process.exit(1);
 }
 
 const site = await startDevsite({
@@ -28,16 +31,18 @@ const site = await startDevsite({
   QUORVANE_DEVSITE_WEB_PORT: WEB_PORT,
   QUORVANE_DEVSITE_RELAY_PORT: RELAY_PORT,
   QUORVANE_DEVSITE_WEB_ROOT: OUT,
+  ...CANARY_ENV,
 });
 
 mkdirSync('e2e/artifacts', { recursive: true });
-const tap = 'e2e/artifacts/results.tap';
+// A run with a build folder of its own writes its own results, so parallel runs do not overwrite each other's.
+const tap = OUT === 'dist-e2e' ? 'e2e/artifacts/results.tap' : `e2e/artifacts/results-${path.basename(OUT)}.tap`;
 let code = 1;
 try {
   code = await run(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
-    { env: { ...process.env, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT } },
+    { env: { ...process.env, ...CANARY_ENV, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT } },
   );
 } finally {
   await stop(site);

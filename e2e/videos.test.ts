@@ -8,7 +8,8 @@ import { SITE_URL, WEB_URL } from './support/env';
 import { site } from './support/site';
 import { scrollList } from './support/scroll';
 
-const { videoApiKey: KEY, channelId: CHANNEL } = resolveSettings({});
+// The key the run built the app with (a planted one under e2e/run.mjs).
+const { videoApiKey: KEY, channelId: CHANNEL } = resolveSettings(process.env);
 const CHANNELS = '/youtube/v3/channels';
 const PLAYLIST = '/youtube/v3/playlistItems';
 const EMBED = 'https://www.youtube-nocookie.com/embed/';

@@ -36,7 +36,8 @@ export interface Phone {
   errors: Error[];
 }
 
-export async function openPhone(browser: Browser, urlPath = ''): Promise<Phone> {
+/** `prepare` runs on the new context before the app's page exists (init scripts, routes, bindings). */
+export async function openPhone(browser: Browser, urlPath = '', prepare?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -44,6 +45,7 @@ export async function openPhone(browser: Browser, urlPath = ''): Promise<Phone> 
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
+  await prepare?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const errors: Error[] = [];
