@@ -131,7 +131,7 @@ describe('feeds in the web build', () => {
     await page.getByTestId('single-article').waitFor({ state: 'detached' });
     // The list is where the reader left it (it may take a few frames to lay out again).
     let now = -1;
-    for (let i = 0; i < 20 && now !== top; i++) {
+    for (let i = 0; i < 80 && now !== top; i++) {
       await page.waitForTimeout(50);
       now = await scrollTop(page, 'latest-list');
     }

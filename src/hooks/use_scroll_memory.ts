@@ -7,8 +7,12 @@ import { useCallback, useRef } from 'react';
 import { Platform } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
-/** About half a second. */
-const RESTORE_FRAMES = 30;
+/**
+ * How long the list may take to lay out again. A count of frames is not
+ * enough: on a busy phone the list's layout lags behind the frames, and a
+ * short budget gave up with the list clamped part of the way down.
+ */
+const RESTORE_MS = 3000;
 
 interface Scrollable {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
@@ -42,10 +46,10 @@ export function useScrollMemory<T extends Scrollable>(): ScrollMemory<T> {
       // The list lays itself out again over a few frames once shown; until
       // then the offset does not hold (the browser clamps it to 0).
       let frame: number | undefined;
-      let tries = RESTORE_FRAMES;
+      const until = Date.now() + RESTORE_MS;
       const restore = () => {
         frame = undefined;
-        if (Math.abs(offset.current - saved) <= 1 || tries-- <= 0) {
+        if (Math.abs(offset.current - saved) <= 1 || Date.now() > until) {
           busy.current = false;
           return;
         }
