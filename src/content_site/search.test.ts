@@ -104,6 +104,26 @@ describe('search results', () => {
   });
 
   test.each([
+    ['500', 500],
+    ['400', 400],
+  ])('a new text refused with a %s leaves the results last answered in sight, the flag set', async (_name, status) => {
+    const { site, results, last } = open();
+    results.setText('rain');
+    site.answer(0, posts(1, 10));
+    await settle();
+    results.setText('rainy');
+    site.calls[1].resolve({ ok: false, status });
+    await settle();
+    expect(last()).toMatchObject({ pending: false, endFlag: true, outcome: { kind: 'data' } });
+    expect(ids(last())).toEqual(range(1, 10));
+    // A text answered with no posts is still "nothing found": the category boxes.
+    results.setText('rainz');
+    site.answer(2, []);
+    await settle();
+    expect(last()).toMatchObject({ items: [], outcome: { kind: 'data' } });
+  });
+
+  test.each([
     ['after an answer', false],
     ['while a newer search is pending', true],
   ])('emptying the field asks for nothing and keeps the last answered results (%s)', async (_name, pendingNewer) => {

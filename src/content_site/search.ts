@@ -49,10 +49,16 @@ export class SearchResults {
       this.show({ ...this.answered, pending: false, outcome: { kind: 'data' } });
       return;
     }
+    // Whether this text's latest answer was a status other than 200.
+    let refused = false;
     const unit = new PagedList({
-      fetchPage: (page) => this.search(text, page, this.screen.signal),
+      fetchPage: (page) =>
+        this.search(text, page, this.screen.signal).then((result) => {
+          refused = !result.ok;
+          return result;
+        }),
       onChange: (s) => {
-        if (unit === this.unit) this.fromUnit(s);
+        if (unit === this.unit) this.fromUnit(s, refused);
       },
     });
     this.unit = unit;
@@ -76,10 +82,15 @@ export class SearchResults {
     this.screen.abort();
   }
 
-  private fromUnit(s: PagingSnapshot): void {
+  private fromUnit(s: PagingSnapshot, refused: boolean): void {
     if (s.outcome.kind === 'none') {
       // A new search leaves the previous outcome in sight until its own arrives.
       this.show({ ...this.shown, pending: s.pending });
+      return;
+    }
+    if (s.outcome.kind === 'data' && refused && s.items.length === 0) {
+      // A refused answer is no result: the list stays as it was, only the flag is set.
+      this.show({ ...this.answered, endFlag: true, pending: s.pending, outcome: s.outcome });
       return;
     }
     if (s.outcome.kind === 'data') this.answered = s;
