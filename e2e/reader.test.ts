@@ -246,6 +246,12 @@ describe('the reader', () => {
     await openArticle(page, MAIN);
     const shows = async () => (await page.evaluate(ADS)).filter((c) => c.kind === 'interstitial.show').length;
     const before = await shows();
+    // The ad block above the related posts grows to its full height once loaded;
+    // a tap sent while it grows lands on whatever moved under it.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="single-article"] [data-testid="admob-box"]');
+      return box !== null && box.getBoundingClientRect().height > 0;
+    });
     await reader(page).getByLabel(title(9103), { exact: true }).click();
     await page.getByTestId('transition:9103-related').waitFor();
     await reader(page).getByRole('heading', { name: title(9103) }).waitFor();
