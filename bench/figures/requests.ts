@@ -1,23 +1,139 @@
-// What opening the home tab asks the content site for: latest page 1 and
-// the featured posts, and nothing more when the tab renders again without
-// reopening (a window resize, a scroll short of the end). The baseline page
-// asks for exactly those two, the least the tab can send.
-import type { AsyncFigure } from '../support/measure';
-import type { WebRig } from '../support/web_rig';
+// What five journeys through the web build ask of the content site and the
+// district database, against the least their events call for. A request
+// comes only from an event (a screen opening, an arrival at a list's end, a
+// keystroke, an ad reload completing), never from a render. Each journey
+// starts in a fresh browser context on the settled home tab; what the home
+// tab itself asked for is left out of all but the first.
+//
+// (a) home: the tab opened, then re-rendered without reopening (a window
+//     resize, a scroll short of the end): latest page 1 and the featured
+//     request. Measured against the baseline page, which sends those two.
+// (b) reader and back: the related-posts request; comments are only asked
+//     for when their dialog opens, and the home tab beneath is kept.
+// (c) search, three letters typed one at a time (from the settings page,
+//     which sends nothing): one search per change of the text, no delay.
+// (d) district tab, the list's end reached twice: the query of 10 at
+//     opening; at each arrival one query with the limit grown by 5 and one
+//     more when the ad reload that the arrival asks for completes. Over one
+//     connection.
+// (e) videos, the end reached once: the channel, the first page of uploads,
+//     and the next page.
+//
+// The site's log leaves out /media/; the ads are stand-ins that send nothing.
+// District queries are counted by the database (MariaDB's Com_select) and
+// checked against the COM_QUERY packets the page sent over the relay.
+import type { Page } from 'playwright-core';
+import { DISTRICT_SEED } from '../../devsite/district/seed';
+import { measureAsync, type Measured, type Readings } from '../support/measure';
+import type { Phone, WebRig } from '../support/web_rig';
 
-type Reading = 'requests';
+type Reading = 'home' | 'reader' | 'search' | 'district' | 'districtConnections' | 'videos';
 
 const FIELDS = '&per_page=10&_fields=id,date,title,content,custom,link';
-const EXPECTED = [`/wp-json/wp/v2/posts/?categories[]=60&page=1${FIELDS}`, `/wp-json/wp/v2/posts/?page=1${FIELDS}`];
+const HOME_EXPECTED = [`/wp-json/wp/v2/posts/?categories[]=60&page=1${FIELDS}`, `/wp-json/wp/v2/posts/?page=1${FIELDS}`];
+const SEARCH_TEXT = 'भोप';
+const DISTRICT_ARRIVALS = 2;
+const SETTLE_MS = 800;
 
-async function count(rig: WebRig, url: string, ready: string, root: string): Promise<Record<Reading, number>> {
+/** The least each journey's events call for (see the top of this file). */
+const MINIMUM: Readings<Exclude<Reading, 'home'>> = {
+  reader: 1,
+  search: [...SEARCH_TEXT].length,
+  district: 1 + 2 * DISTRICT_ARRIVALS,
+  districtConnections: 1,
+  videos: 3,
+};
+
+/** What one journey sent, for the lines under the table. */
+interface Sent {
+  site: string[];
+  sql: string[];
+  sockets: number;
+  scripts: string[];
+}
+
+const lastSent = new Map<Reading, Sent>();
+const findings = new Map<Reading, string[]>();
+
+function siteRequests(rig: WebRig): string[] {
+  return rig.site.requests().map((r) => `${r.method} ${r.url}`);
+}
+
+/** The district database's own counters (MariaDB), or undefined for the SQLite stand-in. */
+async function dbCounters(rig: WebRig): Promise<{ selects: number; connections: number } | undefined> {
+  if (rig.district.engine !== 'mariadb') return undefined;
+  const rows = (await rig.district.db.admin("SHOW GLOBAL STATUS WHERE Variable_name IN ('Com_select', 'Connections')")) as { Variable_name: string; Value: string }[];
+  const value = (name: string) => Number(rows.find((r) => r.Variable_name === name)?.Value);
+  return { selects: value('Com_select'), connections: value('Connections') };
+}
+
+/** Records the SQL statements the page sends over its relay sockets, and the scripts it loads. */
+function watch(phone: Phone): { sql: string[]; sockets: () => number; scripts: string[] } {
+  const sql: string[] = [];
+  const scripts: string[] = [];
+  let sockets = 0;
+  phone.page.on('websocket', (ws) => {
+    sockets++;
+    ws.on('framesent', ({ payload }) => {
+      const b = typeof payload === 'string' ? Buffer.from(payload) : payload;
+      // A command packet: 3-byte length, sequence 0, then the command byte (COM_QUERY, COM_STMT_PREPARE).
+      if (b.length > 5 && b[3] === 0 && (b[4] === 0x03 || b[4] === 0x16)) sql.push(b.subarray(5).toString('utf8'));
+      else if (b.length > 4 && b[3] === 0 && b[4] === 0x17) sql.push('(execute a prepared statement)');
+    });
+  });
+  phone.context.on('requestfinished', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p.endsWith('.js')) scripts.push(p.replace(/^.*\//, '').replace(/-[0-9a-f]{16,}\.js$/, '.js'));
+  });
+  return { sql, sockets: () => sockets, scripts };
+}
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The scrolling element of a list, as the e2e helpers find it. */
+const scroller = (testID: string) => `(() => {
+  const root = document.querySelector('[data-testid="${testID}"]');
+  if (!root) return null;
+  const scrolls = (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible';
+  const inside = [root, ...root.querySelectorAll('*')].find(scrolls);
+  if (inside) return inside;
+  for (let p = root.parentElement; p; p = p.parentElement) if (scrolls(p)) return p;
+  return null;
+})()`;
+
+/**
+ * Moves the list to its end without a synthetic event (the browser's own
+ * scroll event is the one arrival), then waits for `grown`.
+ */
+async function reachEnd(page: Page, testID: string, grown: () => boolean | Promise<boolean>): Promise<void> {
+  const moved = await page.evaluate(`(() => { const el = ${scroller(testID)}; if (!el) return false; el.scrollTop = el.scrollHeight - el.clientHeight; return true; })()`);
+  if (!moved) throw new Error(`nothing scrolls in ${testID}`);
+  if (!(await until(grown, 10_000))) throw new Error(`${testID} did not answer the arrival at its end`);
+}
+
+/** Opens the app on the home tab and waits until its requests are in. */
+async function openHome(rig: WebRig, phone: Phone): Promise<void> {
+  await phone.page.goto(rig.appUrl);
+  await phone.page.locator('[data-testid="latest-entry-0"]').first().waitFor();
+  await phone.page.waitForTimeout(SETTLE_MS);
+}
+
+/** Journey (a), also the baseline page's: open, settle, re-render without reopening. */
+async function homeJourney(rig: WebRig, url: string, ready: string, root: string): Promise<{ count: number; sent: string[] }> {
   const phone = await rig.phone();
   try {
     rig.site.clearRequests();
     await phone.page.goto(url);
     await phone.page.locator(ready).first().waitFor();
     // Anything sent late (a second page, a retry) has time to arrive.
-    await phone.page.waitForTimeout(800);
+    await phone.page.waitForTimeout(SETTLE_MS);
     // Marks the screen's node: reopening the tab would replace it.
     await phone.page.locator(root).evaluate((el) => el.setAttribute('data-bench-seen', '1'));
     await phone.page.setViewportSize({ width: 390, height: 700 });
@@ -30,36 +146,195 @@ async function count(rig: WebRig, url: string, ready: string, root: string): Pro
       );
       if (el) el.scrollTop = 200;
     });
-    await phone.page.waitForTimeout(800);
+    await phone.page.waitForTimeout(SETTLE_MS);
     const kept = await phone.page.locator('[data-bench-seen="1"]').count();
     if (kept !== 1) throw new Error('the home tab was opened again by the re-render');
-    const sent = rig.site.requests().map((r) => `${r.method} ${r.url}`);
+    const sent = siteRequests(rig);
     const posts = sent.filter((r) => r.startsWith('GET /wp-json/wp/v2/posts')).map((r) => r.slice(4)).sort();
-    if (posts.length < 2 || EXPECTED.some((u) => !posts.includes(u))) {
+    if (posts.length < 2 || HOME_EXPECTED.some((u) => !posts.includes(u))) {
       throw new Error(`expected latest page 1 and the featured request, the site saw: ${sent.join(', ') || 'nothing'}`);
     }
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
-    return { requests: sent.length };
+    return { count: sent.length, sent };
   } finally {
     await phone.context.close();
   }
 }
 
-export async function homeRequestsFigure(rig: WebRig): Promise<AsyncFigure<Reading>> {
+/**
+ * Runs `steps` from the settled home tab in a fresh context and returns what
+ * the site received meanwhile (and the district database, for `district`).
+ */
+async function journey(rig: WebRig, reading: Reading, steps: (page: Page, sent: ReturnType<typeof watch>) => Promise<void>): Promise<Sent> {
+  const phone = await rig.phone();
+  try {
+    await openHome(rig, phone);
+    const seen = watch(phone);
+    rig.site.clearRequests();
+    await steps(phone.page, seen);
+    await phone.page.waitForTimeout(SETTLE_MS);
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
+    const sent: Sent = { site: siteRequests(rig), sql: [...seen.sql], sockets: seen.sockets(), scripts: [...seen.scripts] };
+    lastSent.set(reading, sent);
+    return sent;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const relatedSent = (rig: WebRig) => rig.site.requests().some((r) => r.method === 'GET' && r.url.includes('exclude='));
+
+async function readerJourney(rig: WebRig): Promise<number> {
+  const sent = await journey(rig, 'reader', async (page) => {
+    // The home tab's node must be the same one after coming back.
+    await page.locator('[data-testid="articles"]').evaluate((el) => el.setAttribute('data-bench-seen', '1'));
+    await page.locator('[data-testid="latest-entry-0"]').getByRole('button').first().click();
+    await page.getByTestId('single-article').waitFor();
+    if (!(await until(() => relatedSent(rig), 10_000))) throw new Error('the reader never asked for related posts');
+    await page.getByTestId('related-posts').waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await page.getByTestId('single-article').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('single-article').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="latest-entry-0"]').first().waitFor();
+    if ((await page.locator('[data-bench-seen="1"]').count()) !== 1) throw new Error('coming back from the reader opened the home tab anew');
+  });
+  return sent.site.length;
+}
+
+async function searchJourney(rig: WebRig): Promise<number> {
+  const sent = await journey(rig, 'search', async (page) => {
+    await page.getByRole('tab', { name: 'सेटिंग', exact: true }).click();
+    await page.getByText('Search News', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await page.getByText('Search News', { exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'Search news' });
+    await field.waitFor();
+    const searches = () => rig.site.requests().filter((r) => r.method === 'GET' && r.url.includes('search=')).length;
+    let typed = 0;
+    for (const letter of SEARCH_TEXT) {
+      await field.pressSequentially(letter);
+      typed++;
+      // The next letter follows once this change's request is out, as a reader's second keystroke would.
+      await until(() => searches() >= typed, 3000);
+      await page.waitForTimeout(150);
+    }
+    await page.getByTestId('search-entry-0').waitFor();
+  });
+  return sent.site.length;
+}
+
+async function districtJourney(rig: WebRig): Promise<{ queries: number; connections: number }> {
+  const before = await dbCounters(rig);
+  const sent = await journey(rig, 'district', async (page, seen) => {
+    await page.getByRole('tab', { name: 'वेल्टोरा', exact: true }).click();
+    await page.locator('[data-testid="district-news-card"]').first().waitFor();
+    await until(() => page.evaluate(() => document.querySelector('[data-testid="district-ad-box"]')?.getBoundingClientRect().height === 250), 5000);
+    await page.waitForTimeout(SETTLE_MS);
+    for (let arrival = 1; arrival <= DISTRICT_ARRIVALS; arrival++) {
+      const limit = 10 + 5 * arrival;
+      const extent = (await page.evaluate(`(() => { const el = ${scroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
+      await reachEnd(page, 'district-list', async () => {
+        const asked = seen.sql.some((q) => q.endsWith(`LIMIT ${limit}`));
+        const grew = (await page.evaluate(`(() => { const el = ${scroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
+        return asked && grew > extent + 200;
+      });
+      await page.waitForTimeout(SETTLE_MS);
+    }
+  });
+  const after = await dbCounters(rig);
+  if (sent.site.length > 0) throw new Error(`the district journey reached the content site: ${sent.site.join(', ')}`);
+  if (before && after) {
+    const queries = after.selects - before.selects;
+    if (queries !== sent.sql.length) {
+      findings.set('district', [`the database counted ${queries} SELECTs, the page sent ${sent.sql.length} statements: ${sent.sql.join(' | ')}`]);
+    }
+    return { queries, connections: after.connections - before.connections };
+  }
+  return { queries: sent.sql.length, connections: sent.sockets };
+}
+
+async function videosJourney(rig: WebRig): Promise<number> {
+  const pages = () => rig.site.requests().filter((r) => r.method === 'GET' && r.url.startsWith('/youtube/v3/playlistItems')).length;
+  const sent = await journey(rig, 'videos', async (page) => {
+    await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
+    await page.getByTestId('video-list').getByRole('button').first().waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await reachEnd(page, 'video-list', () => pages() >= 2);
+  });
+  return sent.site.length;
+}
+
+export async function measureRequests(rig: WebRig): Promise<{ results: Measured[]; notes: string[] }> {
   rig.site.reset();
-  return {
+  await rig.district.db.reset();
+  if (DISTRICT_SEED.length < 10 + 5 * DISTRICT_ARRIVALS) throw new Error('the district seed is too short for the journey');
+  const results = await measureAsync<Reading>({
     runs: 3,
     warmups: 0,
-    subject: () => count(rig, rig.appUrl, '[data-testid="latest-entry-0"]', '[data-testid="articles"]'),
-    baseline: () => count(rig, rig.baselineUrl, '[data-testid="latest-title-9"]', '[data-testid="latest-title-0"]'),
+    subject: async () => {
+      const home = await homeJourney(rig, rig.appUrl, '[data-testid="latest-entry-0"]', '[data-testid="articles"]');
+      lastSent.set('home', { site: home.sent, sql: [], sockets: 0, scripts: [] });
+      const reader = await readerJourney(rig);
+      const search = await searchJourney(rig);
+      const district = await districtJourney(rig);
+      const videos = await videosJourney(rig);
+      return { home: home.count, reader, search, district: district.queries, districtConnections: district.connections, videos };
+    },
+    baseline: async () => ({ home: (await homeJourney(rig, rig.baselineUrl, '[data-testid="latest-title-9"]', '[data-testid="latest-title-0"]')).count, ...MINIMUM }),
     rows: [
       {
         name: 'home tab requests (open, then re-render)',
-        reading: 'requests',
+        reading: 'home',
         unit: 'requests',
         about: 'requests the content site saw from opening the home tab and re-rendering it, over the two of the baseline page',
         goal: { equals: 1 },
       },
+      {
+        name: 'requests: reader opened, then back',
+        reading: 'reader',
+        unit: 'requests',
+        about: 'requests the content site saw from opening a latest card and going back, over the 1 (related posts) the events call for',
+        goal: { equals: 1 },
+      },
+      {
+        name: `requests: search, ${MINIMUM.search} letters typed`,
+        reading: 'search',
+        unit: 'requests',
+        about: `requests the content site saw from opening settings and search and typing "${SEARCH_TEXT}" letter by letter, over one search per change of the text`,
+        goal: { equals: 1 },
+      },
+      {
+        name: `district: SQL queries, end reached ${DISTRICT_ARRIVALS}×`,
+        reading: 'district',
+        unit: 'queries',
+        about: `SELECTs the district database counted from opening the district tab and reaching the end ${DISTRICT_ARRIVALS} times, over 1 at opening + 2 per arrival (the grown limit, and again when the ad reload completes)`,
+        goal: { equals: 1 },
+      },
+      {
+        name: 'district: database connections',
+        reading: 'districtConnections',
+        unit: 'connections',
+        about: 'connections the district database accepted during the same journey, over 1',
+        goal: { equals: 1 },
+      },
+      {
+        name: 'requests: videos, end reached once',
+        reading: 'videos',
+        unit: 'requests',
+        about: 'requests the video API stand-in saw from opening the video page and reaching the end of its list once, over 3 (channel, first and second page of uploads)',
+        goal: { equals: 1 },
+      },
     ],
-  };
+  });
+
+  const notes = ['', 'What each journey sent (the last run):'];
+  for (const [reading, sent] of lastSent) {
+    const preflights = sent.site.filter((r) => r.startsWith('OPTIONS ')).length;
+    const asked = `${sent.site.length} to the site${preflights ? ` (${preflights} of them CORS preflights)` : ''}`;
+    notes.push(`- ${reading}: ${asked}${sent.site.length ? `: ${sent.site.join(', ')}` : ''}`);
+    if (sent.sql.length || sent.sockets) notes.push(`  ${sent.sockets} relay socket(s), statements: ${sent.sql.join(' | ')}`);
+    if (sent.scripts.length) notes.push(`  scripts loaded on the way: ${sent.scripts.join(', ')}`);
+    for (const f of findings.get(reading) ?? []) notes.push(`  ${f}`);
+  }
+  return { results, notes };
 }

@@ -1,6 +1,6 @@
-// What the browser figures share: the web app and the baseline page built
-// with Expo's web export, served by the demo site on free ports, and one
-// headless Chromium. Each run opens its own browser context (a phone at
+// What the browser figures share: the web app, the baseline page and the
+// navigation skeleton built with Expo's web export, served by the demo site
+// on free ports, the district database with its relay, and one headless Chromium. Each run opens its own browser context (a phone at
 // 390×844 with touch, as in the e2e run) so no cache carries over.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevsite, type Devsite } from '../../devsite/server';
+import { startDistrictSite, type DistrictSite } from '../../devsite/district';
 import { launch } from '../../e2e/support/browser';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -15,10 +16,14 @@ const OUT = path.join(ROOT, 'bench', 'out');
 const APP_OUT = path.join(OUT, 'app');
 const BASELINE_APP = path.join(ROOT, 'bench', 'baseline_app');
 const BASELINE_OUT = path.join(OUT, 'baseline');
+const SKELETON_APP = path.join(ROOT, 'bench', 'skeleton_app');
+const SKELETON_OUT = path.join(OUT, 'skeleton');
 // The site's port is built into the app, and Metro keys its whole transform
 // cache on the app's settings: keeping the last free port keeps repeat
 // builds incremental (a few seconds instead of a full transform).
 const PORT_FILE = path.join(OUT, 'site-port');
+// The relay's address is built in too, for the same reason.
+const RELAY_PORT_FILE = path.join(OUT, 'relay-port');
 
 export interface Phone {
   context: BrowserContext;
@@ -33,6 +38,13 @@ export interface WebRig {
   appUrl: string;
   /** The baseline page, given the same content site. */
   baselineUrl: string;
+  /** The navigation skeleton (bench/skeleton_app): the app's navigators over a placeholder. */
+  skeletonUrl: string;
+  /** Where the exports are, for reading what the pages fetched. */
+  appDir: string;
+  skeletonDir: string;
+  /** The district database and the relay the app is built against. */
+  district: DistrictSite;
   browser: Browser;
   /** A fresh context (cold caches) with a page, at phone size; `init` runs before the page's own scripts. */
   phone(init?: string): Promise<Phone>;
@@ -57,9 +69,9 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Pr
   });
 }
 
-function lastPort(): number | undefined {
+function lastPort(file = PORT_FILE): number | undefined {
   try {
-    const port = Number(readFileSync(PORT_FILE, 'utf8').trim());
+    const port = Number(readFileSync(file, 'utf8').trim());
     return Number.isInteger(port) && port > 0 ? port : undefined;
   } catch {
     return undefined;
@@ -80,6 +92,20 @@ async function startSite(webRoot: string): Promise<Devsite> {
   return site;
 }
 
+async function startDistrict(): Promise<DistrictSite> {
+  const preferred = lastPort(RELAY_PORT_FILE);
+  if (preferred !== undefined) {
+    try {
+      return await startDistrictSite({ relayPort: preferred });
+    } catch {
+      // Taken since: as for the site's port.
+    }
+  }
+  const district = await startDistrictSite({ relayPort: 0 });
+  writeFileSync(RELAY_PORT_FILE, `${district.relay.port}\n`);
+  return district;
+}
+
 export async function openWebRig(log: (line: string) => void = () => undefined): Promise<WebRig> {
   mkdirSync(OUT, { recursive: true });
   const opened: Array<{ close(): Promise<void> }> = [];
@@ -88,11 +114,20 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     opened.push(site);
     const baselineSite = await startDevsite({ port: 0, webPort: 0, webRoot: BASELINE_OUT });
     opened.push(baselineSite);
+    const skeletonSite = await startDevsite({ port: 0, webPort: 0, webRoot: SKELETON_OUT });
+    opened.push(skeletonSite);
+    const district = await startDistrict();
+    opened.push(district);
+    site.attachDistrict(district.db);
 
     const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
     const started = Date.now();
-    await Promise.all([exportWeb(ROOT, APP_OUT, lib.demoSiteEnv(site.port)), exportWeb(BASELINE_APP, BASELINE_OUT, {})]);
-    log(`built the web app and the baseline page in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    await Promise.all([
+      exportWeb(ROOT, APP_OUT, lib.demoSiteEnv(site.port, district.relay.port)),
+      exportWeb(BASELINE_APP, BASELINE_OUT, {}),
+      exportWeb(SKELETON_APP, SKELETON_OUT, {}),
+    ]);
+    log(`built the web app, the baseline page and the skeleton in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
     const browser = await launch();
     opened.push(browser);
@@ -112,6 +147,10 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
       site,
       appUrl,
       baselineUrl,
+      skeletonUrl: skeletonSite.webUrl!,
+      appDir: APP_OUT,
+      skeletonDir: SKELETON_OUT,
+      district,
       browser,
       phone,
       close: async () => {

@@ -1,0 +1,11 @@
+// The app's Metro defaults, resolving packages from the app's node_modules:
+// this page is bundled exactly as the app is, only its entry differs.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const appRoot = path.resolve(__dirname, '..', '..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [appRoot];
+config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
+
+module.exports = config;
