@@ -136,13 +136,20 @@ describe('exit confirmation', () => {
     ]);
   });
 
-  it('"Yas" shows the ad and leaves the app', async () => {
+  it.each([
+    ['home', 'होम', 'home-pagee'],
+    ['video', 'विडियो देखें', 'appbar-video-page'],
+    ['settings', 'सेटिंग', 'settings-page'],
+  ])('on the %s page: "Yas" shows that page\'s ad and leaves the app', async (_name, label, page) => {
     render(<MyApp />);
-    await screen.findByRole('tab', { name: 'होम' });
+    fireEvent.press(await screen.findByRole('tab', { name: label }));
+    await screen.findByTestId(page);
     const exitsBefore = exitCount();
     act(() => void dispatchBackAction());
     fireEvent.press(screen.getByText('Yas'));
-    expect(shows()).toHaveLength(1);
+    const created = recordedAdCalls().filter((c) => c.kind === 'interstitial.create');
+    const ad = (created[created.length - 1] as { ad: number }).ad;
+    expect(shows()).toEqual([{ kind: 'interstitial.show', ad }]);
     expect(exitCount()).toBe(exitsBefore + 1);
   });
 
