@@ -1,3 +1,4 @@
+import './src/first_requests';
 import { registerRootComponent } from 'expo';
 import './src/font_loading';
 import { Root } from './src/main';

@@ -2,6 +2,7 @@ import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
 import { PagedList, type PagingSnapshot } from './paging';
 import type { PostsResult } from './posts_result';
+import type { Settled } from './first_pages';
 
 function posts(firstId: number, count: number): Article[] {
   return Array.from({ length: count }, (_, i) => Article.fromJson(wpPost(firstId + i)));
@@ -339,5 +340,98 @@ describe('PagedList retry', () => {
     list.close();
     list.retry();
     expect(site.pages()).toEqual([1, 2]);
+  });
+});
+
+describe('PagedList opened with a page 1 already asked for (at start-up)', () => {
+  function earlyAnswer(promise: Promise<PostsResult>) {
+    let outcome: Settled | undefined;
+    promise.then(
+      (value) => (outcome = { ok: true, value }),
+      (error: unknown) => (outcome = { ok: false, error }),
+    );
+    return { promise, settled: () => outcome };
+  }
+
+  test('still on its way: page 1 is not asked again, and the next arrival asks for page 2', async () => {
+    const site = manualSite();
+    const { list, last } = track(site.fetchPage);
+    let arrive!: (r: PostsResult) => void;
+    list.open(earlyAnswer(new Promise<PostsResult>((r) => (arrive = r))));
+    expect(last()).toMatchObject({ pending: true, outcome: { kind: 'none' }, page: 1 });
+    list.reachedEnd();
+    expect(site.pages()).toEqual([]);
+    arrive({ ok: true, articles: posts(1, 10) });
+    await settle();
+    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'data' } });
+    expect(ids(last())).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    list.reachedEnd();
+    expect(site.pages()).toEqual([2]);
+  });
+
+  test('already in: applied at once, the same as openedWith shows', async () => {
+    const site = manualSite();
+    const { list, snapshots, last } = track(site.fetchPage);
+    const answer: PostsResult = { ok: true, articles: posts(1, 7) };
+    const early = earlyAnswer(Promise.resolve(answer));
+    await settle();
+    list.open(early);
+    expect(snapshots).toHaveLength(1);
+    expect(last()).toEqual(PagedList.openedWith(early.settled()!));
+    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'data' }, endFlag: true, page: 1 });
+    expect(last().items).toBe(answer.ok && answer.articles);
+    expect(site.pages()).toEqual([]);
+  });
+
+  test.each([
+    ['still on its way', false],
+    ['already in', true],
+  ])('failed (%s): the error is shown and the next arrival asks page 1 itself', async (_name, before) => {
+    const site = manualSite();
+    const { list, last } = track(site.fetchPage);
+    const early = earlyAnswer(Promise.reject(new Error('No Internet connection')));
+    if (before) await settle();
+    list.open(early);
+    await settle();
+    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'error', message: 'No Internet connection' } });
+    list.reachedEnd();
+    expect(site.pages()).toEqual([1]);
+    site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
+    await settle();
+    expect(last()).toMatchObject({ outcome: { kind: 'data' } });
+    expect(last().items).toHaveLength(10);
+  });
+
+  test('a 400 answer sets the end flag as a page of its own would', async () => {
+    const early = earlyAnswer(Promise.resolve({ ok: false, status: 400 }));
+    await settle();
+    expect(PagedList.openedWith(early.settled()!)).toMatchObject({ items: [], endFlag: true, outcome: { kind: 'data' }, pending: false });
+  });
+
+  test('restart (Reload) asks page 1 itself and drops the early answer still on its way', async () => {
+    const site = manualSite();
+    const { list, last } = track(site.fetchPage);
+    let arrive!: (r: PostsResult) => void;
+    list.open(earlyAnswer(new Promise<PostsResult>((r) => (arrive = r))));
+    list.restart();
+    expect(site.pages()).toEqual([1]);
+    arrive({ ok: true, articles: posts(100, 10) });
+    await settle();
+    expect(last()).toMatchObject({ pending: true });
+    site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
+    await settle();
+    expect(ids(last())[0]).toBe(1);
+  });
+
+  test('closed before the early answer arrives: it is dropped', async () => {
+    const site = manualSite();
+    const { list, snapshots } = track(site.fetchPage);
+    let arrive!: (r: PostsResult) => void;
+    list.open(earlyAnswer(new Promise<PostsResult>((r) => (arrive = r))));
+    const before = snapshots.length;
+    list.close();
+    arrive({ ok: true, articles: posts(1, 10) });
+    await settle();
+    expect(snapshots).toHaveLength(before);
   });
 });

@@ -2,6 +2,7 @@
 // counter, end flag and the latest request. The screen reports events
 // (open, arrival at the end, reload) and renders the snapshots it is handed.
 import type { Article } from '../models/article';
+import type { EarlyAnswer, Settled } from './first_pages';
 import { PAGE_SIZE, type PostsResult } from './posts_result';
 
 export type FetchPage = (page: number, signal: AbortSignal) => Promise<PostsResult>;
@@ -65,11 +66,28 @@ export class PagedList {
     };
   }
 
-  /** Asks for page 1. Only the first call does anything. */
-  open(): void {
+  /**
+   * Asks for page 1, or takes page 1 from a request already sent (at
+   * start-up): an answer already there is applied at once. Only the first
+   * call does anything.
+   */
+  open(first?: EarlyAnswer): void {
     if (this.opened || this.closed) return;
     this.opened = true;
-    this.request({ page: 1, replace: false });
+    const req: Request = { page: 1, replace: false };
+    const settled = first?.settled();
+    if (settled) {
+      this.page = 1;
+      this.conclude(req, settled);
+      this.onChange(this.snapshot());
+    } else this.request(req, first?.promise);
+  }
+
+  /** What a list opened with this answer shows at once, without being opened. */
+  static openedWith(settled: Settled): PagingSnapshot {
+    const list = new PagedList({ fetchPage: () => Promise.reject(new Error('not asked')), onChange: () => undefined });
+    list.conclude({ page: 1, replace: false }, settled);
+    return list.snapshot();
   }
 
   /**
@@ -113,25 +131,33 @@ export class PagedList {
     this.inFlight = undefined;
   }
 
-  private request(req: Request): void {
+  private request(req: Request, sent?: Promise<PostsResult>): void {
     const controller = new AbortController();
     this.inFlight = controller;
     this.page = req.page;
     let promise: Promise<PostsResult>;
-    try {
-      promise = this.fetchPage(req.page, controller.signal);
-    } catch (error) {
-      promise = Promise.reject(error);
+    if (sent) promise = sent;
+    else {
+      try {
+        promise = this.fetchPage(req.page, controller.signal);
+      } catch (error) {
+        promise = Promise.reject(error);
+      }
     }
     this.onChange(this.snapshot());
     promise.then(
-      (result) => this.settle(controller, () => this.apply(req, result)),
-      (error: unknown) =>
-        this.settle(controller, () => {
-          this.failed = req;
-          this.outcome = { kind: 'error', message: error instanceof Error ? error.message : String(error) };
-        }),
+      (value) => this.settle(controller, () => this.conclude(req, { ok: true, value })),
+      (error: unknown) => this.settle(controller, () => this.conclude(req, { ok: false, error })),
     );
+  }
+
+  private conclude(req: Request, settled: Settled): void {
+    if (settled.ok) this.apply(req, settled.value);
+    else {
+      this.failed = req;
+      const { error } = settled;
+      this.outcome = { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+    }
   }
 
   private settle(controller: AbortController, update: () => void): void {
@@ -150,7 +176,9 @@ export class PagedList {
       this.endFlag = true;
       return;
     }
-    if (req.replace) this.items = result.articles;
+    // The answer's own list while nothing else is shown: a screen seeded with
+    // it sees the same list again and need not draw anew.
+    if (req.replace || this.items.length === 0) this.items = result.articles;
     else if (result.articles.length > 0) this.items = this.items.concat(result.articles);
     // An empty page leaves the flag: the length it leaves was checked when it was reached.
     if (this.items.length % PAGE_SIZE !== 0) this.endFlag = true;

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { PagedList, type FetchPage, type PagingSnapshot } from '../content_site/paging';
+import { peekFirstPage, takeFirstPage, type FirstPage } from '../content_site/first_pages';
 
 export interface PagedListHandle {
   snapshot: PagingSnapshot;
@@ -12,25 +13,40 @@ export interface PagedListHandle {
   restart(): void;
 }
 
-export function usePagedList(fetchPage: FetchPage): PagedListHandle {
+/**
+ * `first` names the start-up request whose answer may serve as page 1: the
+ * first screen to open takes it; when it has arrived already, that screen's
+ * first render shows it.
+ */
+export function usePagedList(fetchPage: FetchPage, first?: FirstPage): PagedListHandle {
   const unit = useRef<PagedList | null>(null);
-  const [snapshot, setSnapshot] = useState<PagingSnapshot>(() => ({ items: [], endFlag: false, pending: true, outcome: { kind: 'none' }, page: 1 }));
+  const [snapshot, setSnapshot] = useState<PagingSnapshot>(() => {
+    const settled = first && peekFirstPage(first)?.settled();
+    return settled ? PagedList.openedWith(settled) : { items: [], endFlag: false, pending: true, outcome: { kind: 'none' }, page: 1 };
+  });
   // The fetcher is fixed for the screen's life (its category, its search text).
   const fetcher = useRef(fetchPage).current;
+  const firstPage = useRef(first).current;
 
   useEffect(() => {
-    const list = new PagedList({ fetchPage: fetcher, onChange: setSnapshot });
+    const list = new PagedList({ fetchPage: fetcher, onChange: (next) => setSnapshot((shown) => (sameSnapshot(shown, next) ? shown : next)) });
     unit.current = list;
-    list.open();
+    // Taken when the screen opens, not when it renders: a render may be repeated or dropped.
+    list.open(firstPage && takeFirstPage(firstPage));
     return () => {
       list.close();
       unit.current = null;
     };
-  }, [fetcher]);
+  }, [fetcher, firstPage]);
 
   const reachedEnd = useCallback(() => unit.current?.reachedEnd(), []);
   const restart = useCallback(() => unit.current?.restart(), []);
   return { snapshot, reachedEnd, restart };
+}
+
+function sameSnapshot(a: PagingSnapshot, b: PagingSnapshot): boolean {
+  const sameOutcome = a.outcome.kind === b.outcome.kind && (a.outcome.kind !== 'error' || (b.outcome.kind === 'error' && a.outcome.message === b.outcome.message));
+  return a.items === b.items && a.endFlag === b.endFlag && a.pending === b.pending && a.page === b.page && sameOutcome;
 }
 
 /** True when a scroll event shows the very end of the content (not beyond it). */

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeS
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
 import { contentSite, type PostsResult } from '../content_site/client';
+import { peekFirstPage, takeFirstPage, type EarlyAnswer } from '../content_site/first_pages';
 import { usePagedList, useEndArrival } from '../hooks/use_paged_list';
 import { useScrollMemory } from '../hooks/use_scroll_memory';
 import { useOpenArticle } from '../hooks/use_open_article';
@@ -21,23 +22,39 @@ type Featured = { state: 'waiting' } | { state: 'failed'; message: string } | { 
 /** Latest positions (from 0) preceded by an ad block: 4, 14, 24, … */
 export const latestAdBefore = (index: number) => index % 10 === 4;
 
+// The featured answer sent at start-up, when it is already in: the first render shows it.
+function featuredOnOpen(): { featured: Featured; ended: boolean } {
+  const settled = peekFirstPage('featured')?.settled();
+  if (!settled) return { featured: { state: 'waiting' }, ended: false };
+  if (!settled.ok) return { featured: { state: 'failed', message: messageOf(settled.error) }, ended: false };
+  return settled.value.ok ? { featured: { state: 'data', items: settled.value.articles }, ended: false } : { featured: { state: 'data', items: [] }, ended: true };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function Articles() {
-  const latest = usePagedList(useCallback((page: number, signal: AbortSignal) => contentSite.fetchLatestArticles(page, { signal }), []));
-  const [featured, setFeatured] = useState<Featured>({ state: 'waiting' });
+  const latest = usePagedList(
+    useCallback((page: number, signal: AbortSignal) => contentSite.fetchLatestArticles(page, { signal }), []),
+    'latest',
+  );
+  const [onOpen] = useState(featuredOnOpen);
+  const [featured, setFeatured] = useState<Featured>(onOpen.featured);
   // A non-200 featured answer sets the screen's end flag too.
-  const [featuredEnded, setFeaturedEnded] = useState(false);
+  const [featuredEnded, setFeaturedEnded] = useState(onOpen.ended);
   const live = useRef(true);
   const featuredRequest = useRef(0);
   const openArticle = useOpenArticle();
   const scroll = useScrollMemory<FlashListRef<Article>>();
   const { remember, restoring } = scroll;
 
-  const fetchFeaturedArticles = useCallback(() => {
+  const fetchFeaturedArticles = useCallback((sent?: EarlyAnswer) => {
     const ticket = ++featuredRequest.current;
-    contentSite.fetchFeaturedArticles().then(
+    (sent?.promise ?? contentSite.fetchFeaturedArticles()).then(
       (result: PostsResult) => {
         if (!live.current || ticket !== featuredRequest.current) return;
-        if (result.ok) setFeatured({ state: 'data', items: result.articles });
+        if (result.ok) setFeatured((f) => (f.state === 'data' && f.items === result.articles ? f : { state: 'data', items: result.articles }));
         else {
           setFeaturedEnded(true);
           setFeatured((f) => (f.state === 'data' ? f : { state: 'data', items: [] }));
@@ -46,14 +63,16 @@ export function Articles() {
       (error: unknown) => {
         if (!live.current || ticket !== featuredRequest.current) return;
         logError('Featured posts', error);
-        setFeatured({ state: 'failed', message: error instanceof Error ? error.message : String(error) });
+        const message = messageOf(error);
+        setFeatured((f) => (f.state === 'failed' && f.message === message ? f : { state: 'failed', message }));
       },
     );
   }, []);
 
   useEffect(() => {
     live.current = true;
-    fetchFeaturedArticles();
+    // Taken when the screen opens; Reload and every later opening ask afresh.
+    fetchFeaturedArticles(takeFirstPage('featured'));
     return () => {
       live.current = false;
     };

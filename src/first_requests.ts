@@ -1,0 +1,3 @@
+// On a device the first screen waits for start-up (fonts, messaging), and the
+// home feed sends its own first requests when it opens.
+export {};
