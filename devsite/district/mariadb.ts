@@ -82,6 +82,8 @@ export async function startDistrictDb(account: DistrictAccount, options: { port?
 
   const errorLog = path.join(dir, 'error.log');
   async function start(): Promise<void> {
+    // Already up: a second server on these files cannot start, and the socket removed below is the live one's.
+    if (child && child.exitCode === null && child.signalCode === null) return;
     rmSync(socketPath, { force: true });
     child = spawn(
       MARIADBD,
