@@ -1,0 +1,237 @@
+// The database password and the video API key never reach a log line. The
+// run builds the app and starts the site with planted canaries (canaries.mjs);
+// this journey goes through every screen and through the failures that make
+// the app log, collects every console line and page error, and looks for the
+// canaries in them as written, URL-encoded and base64-encoded.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openPhone, type Phone } from './support/browser';
+import { DB_PASSWORD_CANARY, VIDEO_KEY_CANARY } from './support/env';
+import { site } from './support/site';
+import { DISTRICT_SEED } from '../devsite/district/seed';
+import { SEED_POSTS } from '../devsite/seed';
+import { SEED_VIDEOS } from '../devsite/seed/videos';
+
+const PLAYLIST = '/youtube/v3/playlistItems';
+const CHANNELS = '/youtube/v3/channels';
+const POSTS = '/wp-json/wp/v2/posts';
+const newestDistrict = [...DISTRICT_SEED].sort((a, b) => b.post_id - a.post_id);
+const post = SEED_POSTS.find((p) => p.slug === 'indore-swachhata-saptah')!;
+
+/**
+ * The ways a secret can be written into a text: as is, URL-encoded (once or
+ * twice, and as a form value), and base64 (plain and URL-safe) at each of the
+ * three alignments it can have inside a longer encoded text.
+ */
+function encodedForms(secret: string): string[] {
+  const forms = new Set([secret, encodeURIComponent(secret), encodeURIComponent(encodeURIComponent(secret)), encodeURIComponent(secret).replace(/%20/g, '+'), escape(secret)]);
+  const bytes = Buffer.from(secret, 'utf8');
+  for (let shift = 0; shift < 3; shift++) {
+    const whole = bytes.subarray(shift, shift + Math.floor((bytes.length - shift) / 3) * 3);
+    forms.add(whole.toString('base64'));
+    forms.add(whole.toString('base64url'));
+  }
+  forms.add(bytes.toString('hex'));
+  return [...forms];
+}
+
+const SECRETS: [string, string][] = [
+  ['the district database password', DB_PASSWORD_CANARY],
+  ['the video API key', VIDEO_KEY_CANARY],
+];
+
+/** The captured texts that carry any form of either secret. */
+function leaks(texts: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const [name, secret] of SECRETS) {
+    for (const form of encodedForms(secret)) {
+      for (const t of texts) if (t.includes(form)) found.push(`${name} (${form}) in: ${t}`);
+    }
+  }
+  return found;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const reader = (page: Page) => page.getByTestId('single-article');
+
+async function goBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+}
+
+describe('secrets in the web build', () => {
+  let browser: Browser;
+  let phone: Phone;
+  /** Console lines of every frame, with their kind. */
+  const lines: string[] = [];
+  /** Each console line with the address it is reported from. */
+  const sources: { line: string; url: string }[] = [];
+  const logged = (start: string) => phone.console.some((l) => l.startsWith(start));
+
+  before(async () => {
+    await site.reset();
+    await site.district.reset();
+    browser = await launch();
+    phone = await openPhone(browser, '', async (context) => {
+      context.on('console', (m) => {
+        lines.push(`${m.type()}: ${m.text()}`);
+        sources.push({ line: `${m.type()}: ${m.text()}`, url: m.location().url });
+      });
+    });
+  });
+  after(async () => {
+    await site.clearFaults();
+    await browser?.close();
+    await site.reset();
+    await site.district.reset();
+  });
+
+  it('the search covers distinct encodings and finds a secret inside a longer encoded text', () => {
+    for (const [name, secret] of SECRETS) {
+      assert.ok(secret.length >= 20, name);
+      assert.ok(encodedForms(secret).length >= 4, name);
+    }
+    assert.ok(encodedForms(DB_PASSWORD_CANARY).includes(encodeURIComponent(DB_PASSWORD_CANARY)));
+    assert.notEqual(encodeURIComponent(DB_PASSWORD_CANARY), DB_PASSWORD_CANARY, 'the password has characters that URL-encoding changes');
+    // The search finds a secret inside a longer encoded text, whatever its offset.
+    for (const prefix of ['', 'u', 'us', 'use']) {
+      const text = Buffer.from(`${prefix}veltora_reader:${DB_PASSWORD_CANARY}@db`).toString('base64');
+      assert.equal(leaks([text]).length > 0, true, `base64 after ${prefix.length} bytes`);
+    }
+  });
+
+  it('every screen works with them: feeds, reader, comments, district list and reader, videos and player, search, favourites, settings', async () => {
+    const { page } = phone;
+    await page.getByTestId('latest-entry-0').waitFor();
+    await page.getByTestId('featured-carousel').waitFor();
+    await page.getByTestId('latest-list').getByLabel(post.title.rendered, { exact: true }).click();
+    await reader(page).waitFor();
+    await reader(page).getByText('Related Posts', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Favourite', exact: true }).click();
+    await page.getByRole('button', { name: 'Comments', exact: true }).click();
+    await page.getByTestId('comment-card').first().waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByTestId('comments').waitFor({ state: 'detached' });
+    await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await reader(page).waitFor({ state: 'detached' });
+    await tab(page, 'देश');
+    await page.getByTestId('desh').getByTestId('category-entry-0').waitFor();
+    await tab(page, 'मध्यप्रदेश');
+    await page.getByTestId('mp').getByTestId('category-entry-0').waitFor();
+
+    // The district list over the relay: the account logged in with the planted password.
+    await tab(page, 'वेल्टोरा');
+    await page.getByLabel(newestDistrict[0].title, { exact: true }).click();
+    await page.getByTestId('single-news-body').waitFor();
+    await page.getByTestId('single-news').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('single-news').waitFor({ state: 'detached' });
+
+    await site.clearRequests();
+    await tab(page, 'विडियो देखें');
+    await page.getByTestId('video-list').getByRole('button', { name: SEED_VIDEOS[0].title, exact: true }).click();
+    await page.getByTestId('video-screen').waitFor();
+    // The app asked the API with the planted key.
+    const asked = (await site.requests()).filter((r) => r.url.startsWith('/youtube/'));
+    assert.ok(asked.length > 0 && asked.every((r) => new URLSearchParams(r.url.split('?')[1]).get('key') === VIDEO_KEY_CANARY), asked.map((r) => r.url).join('\n'));
+    await goBack(page);
+    await page.getByTestId('video-screen').waitFor({ state: 'detached' });
+
+    await tab(page, 'सेटिंग');
+    await page.getByText('Search News', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Search news' }).fill('इंदौर');
+    await page.getByTestId('search-entry-0').waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByText('Your Favourite News', { exact: true }).click();
+    await page.getByTestId('favourite-entry-0').waitFor();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByTestId('settings-page').waitFor();
+    assert.deepEqual(phone.errors, []);
+  });
+
+  it('the district database stopped: the list logs its failure; started again, the list is back', async () => {
+    const { page } = phone;
+    await site.district.stop();
+    try {
+      await tab(page, 'होम');
+      await tab(page, 'वेल्टोरा');
+      await until(() => logged('District news list: '), 'the district failure in the log');
+    } finally {
+      await site.district.start();
+    }
+    // The failed connection is dropped, so a later opening connects afresh.
+    await until(async () => {
+      await tab(page, 'मुख्य न्यूज़');
+      await tab(page, 'वेल्टोरा');
+      return page
+        .getByLabel(newestDistrict[0].title, { exact: true })
+        .waitFor({ timeout: 3000 })
+        .then(() => true, () => false);
+    }, 'the district list after the restart', 30_000);
+  });
+
+  it('YouTube refusing the channel and the page, with its error bodies, logs the messages', async () => {
+    const { page } = phone;
+    const message = 'API key not valid. Please pass a valid API key.';
+    const body = (code: number, reason: string) => JSON.stringify({ error: { code, message, errors: [{ message, domain: 'global', reason }], status: 'INVALID_ARGUMENT' } });
+    await site.setFault({ method: 'GET', path: PLAYLIST, status: 400, body: body(400, 'badRequest'), times: 1 });
+    await tab(page, 'होम');
+    await tab(page, 'विडियो देखें');
+    await until(() => logged(`Video channel could not be loaded: ${message}`), 'the playlist refusal in the log');
+    await site.setFault({ method: 'GET', path: CHANNELS, status: 403, body: body(403, 'forbidden'), times: 1 });
+    await tab(page, 'होम');
+    await tab(page, 'विडियो देखें');
+    await until(() => phone.console.filter((l) => l === `Video channel could not be loaded: ${message}`).length >= 2, 'the channel refusal in the log');
+    await site.clearFaults();
+  });
+
+  it('the content site failing with a 500 and dropping connections: the reader and the home feed log it', async () => {
+    const { page } = phone;
+    await tab(page, 'होम');
+    await page.getByTestId('latest-list').getByLabel(post.title.rendered, { exact: true }).waitFor();
+    await site.setFault({ method: 'GET', path: '/wp-json/wp/v2/comments', status: 500 });
+    // Chromium repeats a GET once by itself when a kept-alive connection drops: the fault stays until cleared.
+    await site.setFault({ path: POSTS, query: 'exclude=', drop: true });
+    await page.getByTestId('latest-list').getByLabel(post.title.rendered, { exact: true }).click();
+    await reader(page).waitFor();
+    await until(() => logged('Related posts: '), 'the dropped related request in the log');
+    await page.getByRole('button', { name: 'Comments', exact: true }).click();
+    await until(() => logged('Comments: '), 'the refused comments in the log');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await site.clearFaults();
+
+    // A refused answer only ends the list; a dropped connection is logged. Not through Desh: its first page is the same request.
+    await site.setFault({ path: POSTS, query: 'categories[]=60&page=1', drop: true });
+    await tab(page, 'मध्यप्रदेश');
+    await tab(page, 'मुख्य न्यूज़');
+    await until(() => logged('Featured posts: '), 'the dropped featured posts in the log');
+    await page.getByText('No Internet Connection.').waitFor();
+    await site.clearFaults();
+  });
+
+  it('no captured line or page error carries either secret in any form', () => {
+    // The journey did log: its failures are in the lines searched.
+    for (const start of ['District news list: ', 'Video channel could not be loaded: ', 'Related posts: ', 'Comments: ', 'Featured posts: ']) {
+      assert.ok(logged(start), `${start}… was logged`);
+    }
+    const errors = phone.errors.flatMap((e) => [e.message, e.stack ?? '']);
+    assert.deepEqual(leaks([...phone.console, ...lines, ...errors]), []);
+  });
+
+  it("only the browser's own failed-request lines point at an address with the key (the API takes it in the query)", () => {
+    const pointing = sources.filter((s) => leaks([s.url]).length > 0);
+    assert.ok(pointing.length > 0, 'the refused API requests were reported');
+    assert.deepEqual(
+      pointing.filter((s) => !s.line.startsWith('error: Failed to load resource: ')),
+      [],
+    );
+  });
+});
