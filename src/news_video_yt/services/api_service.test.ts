@@ -1,7 +1,7 @@
 import { startDevsite, type Devsite } from '../../../devsite/server';
 import { SEED_VIDEOS } from '../../../devsite/seed/videos';
 import { refusedUrl } from '../../../test/fixtures/network';
-import { ConnectionError } from '../../platform/http';
+import { ConnectionError, http, type HttpPort } from '../../platform/http';
 import { setLogSink } from '../../platform/logging';
 import { resolveSettings } from '../../settings_defaults';
 import { DecodingError } from '../../models/decoding';
@@ -185,5 +185,38 @@ describe('failures', () => {
     });
     const error = await failureOf(quoting.fetchChannel());
     expect(error.message).toBe(`Refused to connect to https://api.example/youtube/v3/channels?part=snippet%2C+contentDetails%2C+statistics&id=${CHANNEL}&key=…`);
+  });
+
+  // The lists log what fails: the line must not carry the key either, for the channel or for any later page.
+  test.each<[string, (url: string) => boolean, boolean]>([
+    ['the channel', (url) => url.includes('/channels?'), false],
+    ['a later page', (url) => url.includes('pageToken=E'), true],
+  ])('%s failing with a text that quotes its address is logged with the key masked', async (_, fails, later) => {
+    const quotingHttp: HttpPort = {
+      get: async (url, options) => {
+        if (fails(url)) throw new Error(`Refused to connect to ${url}`);
+        return http.get(url, options);
+      },
+      postForm: async () => {
+        throw new Error('not used');
+      },
+    };
+    const quoting = new APIService({ host: new URL(site.url).host, scheme: 'http', apiKey: KEY, channelId: CHANNEL, http: quotingHttp });
+    const lines: string[] = [];
+    const outer = setLogSink((line) => lines.push(line));
+    try {
+      const { list, last } = listOver(quoting);
+      list._initChannel();
+      if (later) {
+        await settled(last);
+        list.onScroll(true);
+      }
+      for (let i = 0; i < 200 && lines.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      setLogSink(outer);
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^(Video channel|More videos) could not be loaded: Refused to connect to http:\/\/.*&key=…$/);
+    expect(lines[0]).not.toContain(KEY);
   });
 });
