@@ -102,13 +102,11 @@ describe('feeds in the web build', () => {
     await page.getByTestId('featured-carousel').waitFor();
     const reqs = await postRequests(() => true);
     assert.equal(reqs.length, 2);
-    // Page 1 replaces the list: ten cards, not twenty.
-    await page.waitForTimeout(300);
-    await scrollUntil(page, 'latest-list', async () => (await page.getByTestId('latest-entry-9').count()) > 0);
-    await scrollList(page, 'latest-list');
-    await page.waitForTimeout(300);
-    const titles = await page.locator('[data-testid^="latest-entry-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    assert.ok(titles.every((t) => Number(t!.split('-').pop()) < 20), `no post shown twice: ${titles}`);
+    // Page 1 replaces the list: the oldest of the twelve posts comes in with
+    // page 2 as the twelfth card; after a doubled page 1 it would be the 22nd.
+    const oldest = page.locator('[data-testid^="latest-entry-"]', { hasText: 'समाचार 1001' });
+    await scrollUntil(page, 'latest-list', async () => (await oldest.count()) > 0 || (await scrollList(page, 'latest-list'), false));
+    assert.equal(await oldest.getAttribute('data-testid'), 'latest-entry-11');
   });
 
   it('leaving the tab and returning loads afresh from page 1; a reader returns to the list as it was', async () => {
@@ -125,7 +123,16 @@ describe('feeds in the web build', () => {
 
     const { top } = await scrollList(page, 'latest-list', 500);
     await site.clearRequests();
-    await page.getByTestId('latest-entry-2').getByRole('button').click();
+    // Tap a card that is wholly in sight: a locator click would first scroll
+    // a card at the edge into view and move the list away from `top`.
+    const cards = page.locator('[data-testid^="latest-entry-"]');
+    let target: { x: number; y: number } | undefined;
+    for (let i = 0; i < (await cards.count()) && !target; i++) {
+      const box = await cards.nth(i).getByRole('button').boundingBox();
+      if (box && box.y > 120 && box.y + box.height < 800) target = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    assert.ok(target, 'a card is in sight');
+    await page.mouse.click(target.x, target.y);
     await page.getByTestId('single-article').waitFor();
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.getByTestId('single-article').waitFor({ state: 'detached' });
