@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
+import { SITE_URL } from './support/env';
 import { scrollList } from './support/scroll';
 import { HOSTILE_ORIGIN, PAYLOADS, VIDEO_FIELDS, VIDEO_IDS, batches, fire } from './support/hostile_corpus';
 import { hostileWatch, nonImageRequests, type HostileWatch } from './support/hostile_watch';
@@ -38,7 +39,8 @@ const CAROUSEL_FIRST = 8900;
 /** One post per payload, as its title, in two categories; the newest ten in 60 carry the carousel titles. */
 function titlePosts() {
   return [
-    ...PAYLOADS.map((x, i) => makePost(titlePost(i), { categories: [i % 2 === 0 ? 60 : 59], title: `${x.html} ${SEARCH_WORD} ${i}` })),
+    // The excerpt too, though the app asks for no excerpts: a site may send them anyway.
+    ...PAYLOADS.map((x, i) => makePost(titlePost(i), { categories: [i % 2 === 0 ? 60 : 59], title: `${x.html} ${SEARCH_WORD} ${i}`, excerpt: { rendered: x.html, protected: false } })),
     ...CAROUSEL_TITLES.map(([, html], i) => makePost(CAROUSEL_FIRST + i, { categories: [60], title: html })),
   ];
 }
@@ -52,7 +54,11 @@ function readerPosts() {
     makePost(id, {
       categories: [61],
       title: i < 4 ? `${START} ${contentBatches[i]}` : `${START} ${PAYLOADS[i].html}`,
-      content: { rendered: `<p>${START} ${id}</p>${contentBatches[i % 4]}`, protected: false },
+      // A picture that loads, with handlers for both outcomes, opens the batch.
+      content: {
+        rendered: `<p>${START} ${id}</p><img src="${SITE_URL}media/posts/${id}.png" width="64" height="64" onload="${fire('real-img-onload')}" onerror="${fire('real-img-onerror')}">${contentBatches[i % 4]}`,
+        protected: false,
+      },
       custom: {
         td_video: VIDEO_FIELDS[i].value,
         ...(i % 3 === 1 ? { featured_image: `javascript:${fire('featured-js')}` } : {}),
@@ -302,7 +308,13 @@ describe('hostile content in the web build', () => {
     await site.reset();
     await site.setPosts(readerPosts());
     // One comment per payload, ten to a post (the site's page of comments), the author name hostile too.
-    const comments = PAYLOADS.map((x, i) => ({ post: READERS[Math.floor(i / 10)], content: { rendered: x.html }, author_name: i % 2 ? x.html : `पाठक ${i}` }));
+    const avatar = (i: number) => (i % 3 === 0 ? `javascript:${fire('avatar-js')}` : i % 3 === 1 ? `x" onerror="${fire('avatar-quote')}` : `${HOSTILE_ORIGIN}/avatar-${i}.png`);
+    const comments = PAYLOADS.map((x, i) => ({
+      post: READERS[Math.floor(i / 10)],
+      content: { rendered: x.html },
+      author_name: i % 2 ? x.html : `पाठक ${i}`,
+      author_avatar_urls: { '24': avatar(i), '48': avatar(i), '96': avatar(i) },
+    }));
     await site.setComments(comments);
     const { phone, watch } = await openWatched();
     const { page } = phone;
@@ -322,6 +334,16 @@ describe('hostile content in the web build', () => {
       if (i === 7) await screenshot(page, 'hostile-reader');
 
       touched += await touchEverything(page, 'single-article');
+      if (i === 0) {
+        // A content picture opens the viewer with its address as written; Close returns to the reader.
+        await reader(page).getByTestId('img').first().click();
+        await page.getByTestId('image-viewer').waitFor();
+        const shown = await page.getByTestId('zoomable-image').evaluate((e) => (e.tagName === 'IMG' ? e : e.querySelector('img'))?.getAttribute('src'));
+        assert.equal(shown, `${SITE_URL}media/posts/${id}.png`);
+        await assertInert(phone, watch, 'image viewer');
+        await page.getByRole('button', { name: 'Close', exact: true }).click();
+        await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+      }
       await toEnd(page, 'single-article');
       await reader(page).getByText('Related Posts', { exact: true }).waitFor();
       await assertInert(phone, watch, `reader ${id} touched and scrolled`);
