@@ -101,9 +101,11 @@ function lifestyle(): Canvas {
 
 function districtPlaceholder(): Canvas {
   const c = drawScene(400, 225, 11);
-  // The outlet's mark in a corner, so it reads as "news picture, none given".
-  c.fill(roundRect(14, 14, 44, 44, 10), PRIMARY);
-  c.fill(union(capsule(25, 26, 36, 47, 4), capsule(47, 26, 36, 47, 4)), WHITE);
+  // The outlet's mark near a corner, so it reads as "news picture, none
+  // given"; 72 px in, so the card's and the reader's crops both keep it whole.
+  const x = 72;
+  c.fill(roundRect(x, 14, 44, 44, 10), PRIMARY);
+  c.fill(union(capsule(x + 11, 26, x + 22, 47, 4), capsule(x + 33, 26, x + 22, 47, 4)), WHITE);
   return c;
 }
 
