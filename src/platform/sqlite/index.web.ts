@@ -3,8 +3,9 @@
 // cross-origin isolation headers.
 import { createSerialSqlite } from './serial_sqlite';
 import { expoDriver } from './expo_driver';
+import { claimPoolFirst } from './pool_claim';
 import type { SqlitePort } from './port';
 
 export * from './port';
 
-export const sqlite: SqlitePort = createSerialSqlite(expoDriver(async () => '.'));
+export const sqlite: SqlitePort = createSerialSqlite(claimPoolFirst(expoDriver(async () => '.'), typeof navigator === 'undefined' ? undefined : navigator.locks));
