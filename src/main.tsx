@@ -1,10 +1,11 @@
 // Start-up, the root app, the bottom destinations and the home page.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
+import { initialSafeAreaMetrics } from './platform/safe_area';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
@@ -57,7 +58,10 @@ export function Root() {
   useEffect(() => {
     let live = true;
     void startUp().then(() => {
-      if (live) setReady(true);
+      // A transition: the first screens are built in slices, so answers that
+      // come in meanwhile (the first requests) are read by the screens that
+      // follow, instead of drawing them all again a moment later.
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;
@@ -67,6 +71,7 @@ export function Root() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const safeAreaMetrics = initialSafeAreaMetrics();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -90,7 +95,7 @@ export function MyApp() {
   );
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
