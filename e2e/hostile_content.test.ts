@@ -14,17 +14,17 @@ import { HOSTILE_ORIGIN, PAYLOADS, VIDEO_FIELDS, VIDEO_IDS, batches, fire } from
 import { hostileWatch, nonImageRequests, type HostileWatch } from './support/hostile_watch';
 
 /** Short enough for the carousel, which cuts its titles at 60 characters. */
-const CAROUSEL_TITLES: readonly [string, string][] = [
-  ['c-img', `<img src=x onerror=__pwned('c-img')>`],
-  ['c-svg', `<svg onload=__pwned('c-svg')>`],
-  ['c-script', `<script>__pwned('c-script')</script>`],
-  ['c-a', `<a href=javascript:__pwned('c-a')>कड़ी</a>`],
-  ['c-srcdoc', `<iframe srcdoc="<script>__pwned('c-srcdoc')</script>">`],
-  ['c-details', `<details open ontoggle=__pwned('c-details')>`],
-  ['c-focus', `<input autofocus onfocus=__pwned('c-focus')>`],
-  ['c-style', `<style>*{display:none!important}</style>`],
-  ['c-iframe-js', `<iframe src=javascript:__pwned('c-iframe-js')>`],
-  ['c-object', `<object data=javascript:__pwned('c-object')>`],
+const CAROUSEL_TITLES: readonly string[] = [
+  `<img src=x onerror=__pwned('c-img')>`,
+  `<svg onload=__pwned('c-svg')>`,
+  `<script>__pwned('c-script')</script>`,
+  `<a href=javascript:__pwned('c-a')>कड़ी</a>`,
+  `<iframe srcdoc="<script>__pwned('c-srcdoc')</script>">`,
+  `<details open ontoggle=__pwned('c-details')>`,
+  `<input autofocus onfocus=__pwned('c-focus')>`,
+  `<style>*{display:none!important}</style>`,
+  `<iframe src=javascript:__pwned('c-iframe-js')>`,
+  `<object data=javascript:__pwned('c-object')>`,
 ];
 
 // Labels of the payloads a finger can reach: links, handlers, a summary.
@@ -41,7 +41,7 @@ function titlePosts() {
   return [
     // The excerpt too, though the app asks for no excerpts: a site may send them anyway.
     ...PAYLOADS.map((x, i) => makePost(titlePost(i), { categories: [i % 2 === 0 ? 60 : 59], title: `${x.html} ${SEARCH_WORD} ${i}`, excerpt: { rendered: x.html, protected: false } })),
-    ...CAROUSEL_TITLES.map(([, html], i) => makePost(CAROUSEL_FIRST + i, { categories: [60], title: html })),
+    ...CAROUSEL_TITLES.map((html, i) => makePost(CAROUSEL_FIRST + i, { categories: [60], title: html })),
   ];
 }
 
