@@ -328,6 +328,8 @@ describe('the reader', () => {
     assert.equal(attributes.frameborder, '0');
     assert.equal(attributes.allow, 'accelerometer; autoplay; encrypted-media; gyroscope; picture-in-picture');
     assert.equal(attributes.allowfullscreen, '');
+    // The embed may run its own player but may not steer the app's page.
+    assert.deepEqual(attributes.sandbox.split(' ').sort(), ['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-presentation', 'allow-same-origin', 'allow-scripts']);
     assert.equal(await reader(page).getByTestId('transition:9106-latest').locator('img').count(), 0);
     await page.waitForTimeout(600);
     await screenshot(page, 'reader-player');

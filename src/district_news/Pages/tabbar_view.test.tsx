@@ -2,12 +2,13 @@
 // go out on opening, on reaching the end and when the ad reload it asked for
 // completes; never because it rendered; the latest request's answer wins.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { TabbarView } from './tabbar_view';
 import { DatabaseHelper } from '../networking/database_helper';
 import { NewsModel } from '../model/newsModel';
 import { DivModel } from '../../models/div_model';
-import { STAND_IN_LOAD_MS, recordedAdCalls, clearRecordedAdCalls } from '../../platform/ads';
+import { STAND_IN_LOAD_MS, recordedAdCalls, clearRecordedAdCalls, setStandInNativeLoadsFail } from '../../platform/ads';
 import { setLogSink } from '../../platform/logging';
 
 interface Pending {
@@ -85,6 +86,27 @@ it('at the end asks for five more, reloads the ad, asks again when the reload co
   await act(async () => pending[1].resolve(items(15, 'stale')));
   expect(screen.getByLabelText('latest 0')).toBeTruthy();
   expect(screen.queryByLabelText('stale 0')).toBeNull();
+});
+
+it('an ad that fails to load leaves its cards closed, and a failed reload asks for no further list', async () => {
+  setStandInNativeLoadsFail(true);
+  try {
+    render(view());
+    await act(async () => pending[0].resolve(items(10, 'first')));
+    await act(async () => jest.advanceTimersByTime(STAND_IN_LOAD_MS + 10));
+    const heights = () => screen.getAllByTestId('district-ad-box').map((box) => StyleSheet.flatten(box.props.style).height);
+    expect(heights()).toEqual([0, 0]);
+
+    reachEnd();
+    await act(async () => jest.advanceTimersByTime(STAND_IN_LOAD_MS + 10));
+    expect(recordedAdCalls().filter((c) => c.kind === 'native.reload')).toHaveLength(1);
+    expect(pending.map((p) => p.limit)).toEqual([10, 15]);
+    await act(async () => pending[1].resolve(items(15, 'grown')));
+    expect(screen.getByLabelText('grown 14')).toBeTruthy();
+    expect(heights().every((h) => h === 0)).toBe(true);
+  } finally {
+    setStandInNativeLoadsFail(false);
+  }
 });
 
 it('shows the indicator after a failed request and logs the failure', async () => {
