@@ -17,7 +17,11 @@
 //     more when the ad reload that the arrival asks for completes. Over one
 //     connection.
 // (e) videos, the end reached once: the channel, the first page of uploads,
-//     and the next page.
+//     and the next page. In a browser each of them is preceded by a CORS
+//     preflight, because the API requests carry "content-type:
+//     application/json", which is not a header a page may send unasked; a
+//     device sends none. The preflights are counted in a row of their own,
+//     against one per API request.
 //
 // The site's log leaves out /media/; the ads are stand-ins that send nothing.
 // District queries are counted by the database (MariaDB's Com_select) and
@@ -26,8 +30,9 @@ import type { Page } from 'playwright-core';
 import { DISTRICT_SEED } from '../../devsite/district/seed';
 import { measureAsync, type Measured, type Readings } from '../support/measure';
 import type { Phone, WebRig } from '../support/web_rig';
+import { listScroller } from '../support/list_scroller';
 
-type Reading = 'home' | 'reader' | 'search' | 'district' | 'districtConnections' | 'videos';
+type Reading = 'home' | 'reader' | 'search' | 'district' | 'districtConnections' | 'videos' | 'videoPreflights';
 
 const FIELDS = '&per_page=10&_fields=id,date,title,content,custom,link';
 const HOME_EXPECTED = [`/wp-json/wp/v2/posts/?categories[]=60&page=1${FIELDS}`, `/wp-json/wp/v2/posts/?page=1${FIELDS}`];
@@ -42,6 +47,7 @@ const MINIMUM: Readings<Exclude<Reading, 'home'>> = {
   district: 1 + 2 * DISTRICT_ARRIVALS,
   districtConnections: 1,
   videos: 3,
+  videoPreflights: 3,
 };
 
 /** What one journey sent, for the lines under the table. */
@@ -97,23 +103,13 @@ async function until(check: () => boolean | Promise<boolean>, timeoutMs: number)
   }
 }
 
-/** The scrolling element of a list, as the e2e helpers find it. */
-const scroller = (testID: string) => `(() => {
-  const root = document.querySelector('[data-testid="${testID}"]');
-  if (!root) return null;
-  const scrolls = (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible';
-  const inside = [root, ...root.querySelectorAll('*')].find(scrolls);
-  if (inside) return inside;
-  for (let p = root.parentElement; p; p = p.parentElement) if (scrolls(p)) return p;
-  return null;
-})()`;
 
 /**
  * Moves the list to its end without a synthetic event (the browser's own
  * scroll event is the one arrival), then waits for `grown`.
  */
 async function reachEnd(page: Page, testID: string, grown: () => boolean | Promise<boolean>): Promise<void> {
-  const moved = await page.evaluate(`(() => { const el = ${scroller(testID)}; if (!el) return false; el.scrollTop = el.scrollHeight - el.clientHeight; return true; })()`);
+  const moved = await page.evaluate(`(() => { const el = ${listScroller(testID)}; if (!el) return false; el.scrollTop = el.scrollHeight - el.clientHeight; return true; })()`);
   if (!moved) throw new Error(`nothing scrolls in ${testID}`);
   if (!(await until(grown, 10_000))) throw new Error(`${testID} did not answer the arrival at its end`);
 }
@@ -232,10 +228,10 @@ async function districtJourney(rig: WebRig): Promise<{ queries: number; connecti
     await page.waitForTimeout(SETTLE_MS);
     for (let arrival = 1; arrival <= DISTRICT_ARRIVALS; arrival++) {
       const limit = 10 + 5 * arrival;
-      const extent = (await page.evaluate(`(() => { const el = ${scroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
+      const extent = (await page.evaluate(`(() => { const el = ${listScroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
       await reachEnd(page, 'district-list', async () => {
         const asked = seen.sql.some((q) => q.endsWith(`LIMIT ${limit}`));
-        const grew = (await page.evaluate(`(() => { const el = ${scroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
+        const grew = (await page.evaluate(`(() => { const el = ${listScroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
         return asked && grew > extent + 200;
       });
       await page.waitForTimeout(SETTLE_MS);
@@ -253,7 +249,7 @@ async function districtJourney(rig: WebRig): Promise<{ queries: number; connecti
   return { queries: sent.sql.length, connections: sent.sockets };
 }
 
-async function videosJourney(rig: WebRig): Promise<number> {
+async function videosJourney(rig: WebRig): Promise<{ requests: number; preflights: number }> {
   const pages = () => rig.site.requests().filter((r) => r.method === 'GET' && r.url.startsWith('/youtube/v3/playlistItems')).length;
   const sent = await journey(rig, 'videos', async (page) => {
     await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
@@ -261,7 +257,8 @@ async function videosJourney(rig: WebRig): Promise<number> {
     await page.waitForTimeout(SETTLE_MS);
     await reachEnd(page, 'video-list', () => pages() >= 2);
   });
-  return sent.site.length;
+  const preflights = sent.site.filter((r) => r.startsWith('OPTIONS ')).length;
+  return { requests: sent.site.length - preflights, preflights };
 }
 
 export async function measureRequests(rig: WebRig): Promise<{ results: Measured[]; notes: string[] }> {
@@ -278,7 +275,7 @@ export async function measureRequests(rig: WebRig): Promise<{ results: Measured[
       const search = await searchJourney(rig);
       const district = await districtJourney(rig);
       const videos = await videosJourney(rig);
-      return { home: home.count, reader, search, district: district.queries, districtConnections: district.connections, videos };
+      return { home: home.count, reader, search, district: district.queries, districtConnections: district.connections, videos: videos.requests, videoPreflights: videos.preflights };
     },
     baseline: async () => ({ home: (await homeJourney(rig, rig.baselineUrl, '[data-testid="latest-title-9"]', '[data-testid="latest-title-0"]')).count, ...MINIMUM }),
     rows: [
@@ -321,7 +318,14 @@ export async function measureRequests(rig: WebRig): Promise<{ results: Measured[
         name: 'requests: videos, end reached once',
         reading: 'videos',
         unit: 'requests',
-        about: 'requests the video API stand-in saw from opening the video page and reaching the end of its list once, over 3 (channel, first and second page of uploads)',
+        about: 'API requests (CORS preflights left out) the video API stand-in saw from opening the video page and reaching the end of its list once, over 3 (channel, first and second page of uploads)',
+        goal: { equals: 1 },
+      },
+      {
+        name: 'requests: videos, CORS preflights',
+        reading: 'videoPreflights',
+        unit: 'requests',
+        about: 'OPTIONS requests the browser sent first in the same journey, over one per API request (the required "content-type: application/json" header is not CORS-safelisted; a device sends none)',
         goal: { equals: 1 },
       },
     ],

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { makePost } from '../../devsite/seed/make_post';
 import type { AsyncFigure } from '../support/measure';
 import type { WebRig } from '../support/web_rig';
+import { listScroller } from '../support/list_scroller';
 
 type Reading = 'cards' | 'nodes' | 'perViewport' | 'frameP95';
 
@@ -17,16 +18,7 @@ const ENTRIES = '[data-testid^="latest-entry-"]';
 const SCROLL_MIN_FRAMES = 240;
 const SCROLL_STEP_PX = 96;
 
-/** The list's scrolling element, found as the e2e helpers find it. */
-const SCROLLER = `(() => {
-  const root = document.querySelector('[data-testid="${LIST}"]');
-  if (!root) return null;
-  const scrolls = (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible';
-  const inside = [root, ...root.querySelectorAll('*')].find(scrolls);
-  if (inside) return inside;
-  for (let p = root.parentElement; p; p = p.parentElement) if (scrolls(p)) return p;
-  return null;
-})()`;
+const SCROLLER = listScroller(LIST);
 
 async function extent(page: Page): Promise<number> {
   return page.evaluate(`(() => { const el = ${SCROLLER}; return el ? el.scrollHeight - el.clientHeight : 0; })()`);
