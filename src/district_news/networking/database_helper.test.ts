@@ -119,7 +119,9 @@ describe('connection', () => {
     const items = await helper.getDistrictNews(10);
     expect(items).toHaveLength(10);
     expect(route.opened).toBe(2);
-    // The replaced connection was closed, not left open on the server.
+    // The replaced connection was closed, not left open on the server. The server may
+    // take a moment to see it go, and the wait between checks needs real timers.
+    jest.useRealTimers();
     await eventually(async () => (await readerSessions()) === 1, 'one reader session');
   });
 
