@@ -2,7 +2,7 @@
 // single-item request answers, a native ad under it; share, links, and a
 // sideways fling that closes it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import RenderHTML, { type MixedStyleDeclaration } from '@native-html/render';
@@ -111,7 +111,7 @@ export function SingleNews({ route, navigation }: Props) {
             </Pressable>
           </View>
         </View>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+        <ScrollView style={[styles.fill, verticalPanOnly]} contentContainerStyle={styles.body}>
           <View style={[styles.picture, { width: Math.min(450, width) }]} testID="transition:x">
             <Image source={DISTRICT_PICTURE} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
           </View>
@@ -154,6 +154,11 @@ export function SingleNews({ route, navigation }: Props) {
 // Poppins carries Devanagari; without it the body may fall back to boxes.
 const baseStyle: MixedStyleDeclaration = { fontSize: 20, color: colors.black, fontFamily: fontFaces.Poppins[400] };
 const systemFonts = [fontFaces.Poppins[400], fontFaces.Poppins[700]];
+
+// In a browser the scroller would otherwise claim a sideways touch for itself
+// and cancel it before the fling handler sees it move: the page keeps vertical
+// panning and leaves horizontal moves to the handler.
+const verticalPanOnly = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
