@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { phonePerTest, type Phone } from './support/browser';
+import { backGuarded, phonePerTest, type Phone } from './support/browser';
 import { WEB_URL } from './support/env';
 import { site, type Fault } from './support/site';
 
@@ -127,7 +127,9 @@ async function storm(page: Page, times: number, seed: number): Promise<void> {
 async function watchedPhone(rig: { open(): Promise<Phone> }): Promise<Phone> {
   const phone = await rig.open();
   await phone.context.addInitScript({ content: WATCH_WORKERS });
+  await backGuarded(phone.page);
   await phone.page.reload();
+  await backGuarded(phone.page);
   return phone;
 }
 

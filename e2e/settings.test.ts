@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { phonePerTest, screenshot, type Phone } from './support/browser';
+import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { SITE_URL } from './support/env';
 import { site } from './support/site';
 
@@ -35,6 +35,7 @@ describe('settings in the web build', () => {
         return original(url, ...rest);
       };
     });
+    await backGuarded(phone.page);
     await phone.page.reload();
     await toSettings(phone.page);
     return phone.page;

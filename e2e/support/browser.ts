@@ -55,6 +55,15 @@ export async function openPhone(browser: Browser, urlPath = '', prepare?: (conte
   return { context, page, console: consoleLines, errors };
 }
 
+/**
+ * Waits until the app has started far enough to guard the browser's back
+ * button (its history entry is in place). A reload issued before that races
+ * the guard's push and can leave the page on the entry below it.
+ */
+export async function backGuarded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['quorvane-back-guard'] === true);
+}
+
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
 /** Saves a screenshot under e2e/artifacts for a person to look at. */
