@@ -25,7 +25,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-sqlite',
     // Analytics stays off: the SDK only serves ads, with no tracking identifier.
-    ['react-native-google-mobile-ads', { androidAppId: settings.adAppId, iosAppId: settings.adAppId, delayAppMeasurementInit: true }],
+    ['react-native-google-mobile-ads', { androidAppId: settings.adAppId, iosAppId: settings.adIosAppId, delayAppMeasurementInit: true }],
     ...(firebaseAndroid || firebaseIos ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: { settings },

@@ -15,6 +15,7 @@ export interface Settings {
   videoApiScheme: 'https' | 'http';
   channelId: string;
   adAppId: string;
+  adIosAppId: string;
   adInterstitialId: string;
   adNativeId: string;
   adDistrictNativeId: string;
