@@ -1,4 +1,6 @@
 // The demo site's private MariaDB, as the control API steers it.
+import os from 'node:os';
+import path from 'node:path';
 import mysql from 'mysql2/promise';
 import { startTestDistrictDb } from '../../test/district_db';
 import { hasMariadb, type DistrictDb } from './mariadb';
@@ -44,6 +46,13 @@ describeWithMariadb('the district MariaDB', () => {
       await reader.end();
     }
   }, 60_000);
+
+  it('keeps its temporary tables in a folder of its own, out of reach of another server starting up', async () => {
+    const [{ dir }] = (await db.admin('SELECT @@tmpdir AS dir')) as { dir: string }[];
+    expect(dir.startsWith(os.tmpdir())).toBe(true);
+    expect(path.resolve(dir)).not.toBe(path.resolve(os.tmpdir()));
+    expect(path.basename(dir)).toBe('tmp');
+  });
 
   it('stopped and started again, it answers with the same rows', async () => {
     await db.stop();

@@ -3,7 +3,7 @@
 // table, seeded, and a SELECT-only account with the app's settings. The demo
 // site, the tests and the bench all start it through here.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,10 +66,15 @@ export async function startDistrictDb(account: DistrictAccount, options: { port?
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-mariadb-'));
   const datadir = path.join(dir, 'data');
   const socketPath = path.join(dir, 'mariadb.sock');
+  // A temporary directory of its own: a server starting up removes the
+  // temporary tables it finds in its tmpdir, which in a shared /tmp are those
+  // of another server being installed at the same moment.
+  const tmpdir = path.join(dir, 'tmp');
+  mkdirSync(tmpdir);
   const user = asRoot() ? ['--user=root'] : [];
   const install = spawnSync(
     INSTALL_DB,
-    ['--no-defaults', `--datadir=${datadir}`, ...user, '--auth-root-authentication-method=normal', '--skip-test-db', '--skip-name-resolve'],
+    ['--no-defaults', `--datadir=${datadir}`, `--tmpdir=${tmpdir}`, ...user, '--auth-root-authentication-method=normal', '--skip-test-db', '--skip-name-resolve'],
     { encoding: 'utf8' },
   );
   if (install.status !== 0) {
@@ -90,6 +95,7 @@ export async function startDistrictDb(account: DistrictAccount, options: { port?
       [
         '--no-defaults',
         `--datadir=${datadir}`,
+        `--tmpdir=${tmpdir}`,
         `--port=${port}`,
         '--bind-address=127.0.0.1',
         `--socket=${socketPath}`,
