@@ -135,11 +135,15 @@ describe('settings in the web build', () => {
       ['Terms and condition', 'terms-and-conditions/'],
       ['About us', 'about-us/'],
     ]) {
-      const tab = phone!.context.waitForEvent('page');
+      // Found by address: the mail link's tab may still be coming up (and closing) meanwhile.
+      const want = SITE_URL + path;
       await page.getByRole('button', { name: row, exact: true }).click();
-      const sitePage = await tab;
-      await sitePage.waitForLoadState();
-      assert.equal(sitePage.url(), SITE_URL + path);
+      let sitePage: Page | undefined;
+      for (let i = 0; i < 100 && !sitePage; i++) {
+        sitePage = phone!.context.pages().find((p) => p !== page && p.url() === want);
+        if (!sitePage) await page.waitForTimeout(100);
+      }
+      assert.ok(sitePage, `a tab at ${want}; open: ${phone!.context.pages().map((p) => p.url()).join(', ')}`);
       await sitePage.close();
     }
     assert.deepEqual((await opened()).slice(1), [SITE_URL + 'privacy-policy/', SITE_URL + 'terms-and-conditions/', SITE_URL + 'about-us/']);
