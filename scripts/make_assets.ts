@@ -109,14 +109,52 @@ function districtPlaceholder(): Canvas {
   return c;
 }
 
+/**
+ * The outlet's mark (a V with a dot) in a 100-unit box, drawn at k pixels a
+ * unit from (ox, oy). On a single colour the dot is cut free of the V's arm,
+ * or the two would read as one blob.
+ */
+function drawMark(c: Canvas, k: number, ox: number, oy: number, dot: Rgba, singleColour = false): void {
+  const at = (u: number) => u * k;
+  const arms = union(capsule(ox + at(30), oy + at(30), ox + at(50), oy + at(70), at(8)), capsule(ox + at(70), oy + at(30), ox + at(50), oy + at(70), at(8)));
+  const dotCentre = [ox + at(74), oy + at(24)] as const;
+  c.fill(singleColour ? subtract(arms, circle(dotCentre[0], dotCentre[1], at(11))) : arms, WHITE);
+  c.fill(circle(dotCentre[0], dotCentre[1], at(7)), dot);
+}
+
+/** The mark's centre in its 100-unit box, and its reach from there (the dot's far edge). */
+const MARK_CENTRE = [51.5, 47.5] as const;
+const MARK_REACH = 40;
+
+/** The mark centred on a transparent square, `fill` of the way out to the edge. */
+function centredMark(size: number, fill: number, dot: Rgba, singleColour = false): Canvas {
+  const c = new Canvas(size, size);
+  const k = ((size / 2) * fill) / MARK_REACH;
+  drawMark(c, k, size / 2 - MARK_CENTRE[0] * k, size / 2 - MARK_CENTRE[1] * k, dot, singleColour);
+  return c;
+}
+
 function icon(): Canvas {
   const s = 1024;
   const c = new Canvas(s, s, PRIMARY);
-  const k = s / 100;
-  c.fill(union(capsule(30 * k, 30 * k, 50 * k, 70 * k, 8 * k), capsule(70 * k, 30 * k, 50 * k, 70 * k, 8 * k)), WHITE);
-  c.fill(circle(74 * k, 24 * k, 7 * k), ACCENT);
+  drawMark(c, s / 100, 0, 0, ACCENT);
   return c;
 }
+
+// Android crops an adaptive icon's 108 dp layer to as little as a 66 dp
+// circle, so the mark stays inside that circle.
+const adaptiveForeground = () => centredMark(1024, (66 / 108) * 0.95, ACCENT);
+
+// Notification icons are drawn at each density: Android shows only their
+// alpha, in white, so the mark is one colour; 24 dp with 2 dp of padding.
+const NOTIFICATION_DENSITIES: Array<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const notificationIcon = (scale: number) => centredMark(24 * scale, 20 / 24, WHITE, true);
 
 const root = path.resolve(__dirname, '..', 'assets');
 const outputs: Array<[string, () => Buffer]> = [
@@ -126,6 +164,9 @@ const outputs: Array<[string, () => Buffer]> = [
   ['boxed/lifestyle.png', () => lifestyle().toPng()],
   ['veltora.jpg', () => districtPlaceholder().toJpeg(82)],
   ['icon.png', () => icon().toPng()],
+  ['adaptive-icon.png', () => adaptiveForeground().toPng({ alpha: true })],
+  ['splash-icon.png', () => centredMark(512, 0.9, ACCENT).toPng({ alpha: true })],
+  ...NOTIFICATION_DENSITIES.map(([density, scale]): [string, () => Buffer] => [`notification-icon/${density}.png`, () => notificationIcon(scale).toPng({ alpha: true })]),
 ];
 
 for (const [name, make] of outputs) {
