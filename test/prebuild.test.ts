@@ -33,10 +33,11 @@ function scratchProject(): string {
 }
 
 async function prebuild(dir: string, env: Record<string, string>): Promise<void> {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('QUORVANE_')));
+  const childEnv = { ...process.env };
+  for (const key of Object.keys(childEnv)) if (key.startsWith('QUORVANE_')) delete childEnv[key];
   await promisify(execFile)(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--no-install', '--clean'], {
     cwd: dir,
-    env: { ...clean, ...env, CI: '1', EXPO_OFFLINE: '1' } as NodeJS.ProcessEnv,
+    env: { ...childEnv, ...env, CI: '1', EXPO_OFFLINE: '1' },
     maxBuffer: 16 * 1024 * 1024,
   });
 }
