@@ -25,6 +25,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // Android's recent-apps header and system accents.
+  primaryColor: BRAND,
   userInterfaceStyle: 'light',
   scheme: 'quorvane',
   platforms: ['ios', 'android', 'web'],
