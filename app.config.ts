@@ -36,6 +36,9 @@ const config: ExpoConfig = {
     // The template asks for these; nothing in the app draws over other apps
     // or touches shared storage (pictures are kept in the app's own files).
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    // Android 13+ shows no notification without it, and can only ask the
+    // reader for a permission the manifest declares.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(firebaseAndroid ? { googleServicesFile: firebaseAndroid } : {}),
   },
   ios: {

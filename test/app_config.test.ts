@@ -124,7 +124,8 @@ describe('ads and Firebase', () => {
 describe('manifest and Info.plist settings', () => {
   const config = configWith({});
 
-  it('refuses cleartext in the Android app and blocks the permissions it never uses', () => {
+  it('refuses cleartext in the Android app, blocks the permissions it never uses and declares the notification one', () => {
+    expect((config.android as { permissions?: string[] }).permissions).toContain('android.permission.POST_NOTIFICATIONS');
     expect(pluginOptions(config.plugins, 'expo-build-properties')).toMatchObject({ android: { usesCleartextTraffic: false } });
     expect(config.android.blockedPermissions).toEqual(
       expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']),

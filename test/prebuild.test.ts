@@ -79,13 +79,15 @@ describe.each(['plain', 'firebase'] as const)('prebuild (%s)', (kind) => {
     expect(flag).toBeLessThan(podfile.indexOf("target 'Quorvane'"));
   });
 
-  it('writes a release manifest without cleartext or the unused permissions', () => {
+  it('writes a release manifest without cleartext or the unused permissions, declaring the notification one', () => {
     const manifest = read(dir(), 'android/app/src/main/AndroidManifest.xml');
     expect(manifest).toMatch(/<application [^>]*android:usesCleartextTraffic="false"/);
     for (const permission of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
       const lines = manifest.split('\n').filter((l) => l.includes(`android.permission.${permission}"`));
       expect(lines).toEqual([expect.stringContaining('tools:node="remove"')]);
     }
+    // The runtime request on Android 13+ can only ask for a declared permission.
+    expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>');
   });
 
   it('lists upright portrait only, and the SKAdNetwork ids, in Info.plist', () => {
