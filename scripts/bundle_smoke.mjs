@@ -1,8 +1,9 @@
 // Runs an exported phone bundle (plain JavaScript, no bytecode) in Node's vm
 // with every native module stood in for, the way the phone runs it: the
-// module factories of start-up must all run, "main" must register, and the
-// root must render once. An import-time fault in a device-only file shows
-// here and nowhere else before a device. Usage:
+// module factories of start-up must all run, "main" must register, the root
+// must render past the splash, and every module of the app must import. An
+// import-time fault in a device-only file shows here and nowhere else before
+// a device. Usage:
 //   node scripts/bundle_smoke.mjs <bundle.js> <android|ios>
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ if (!file || !['android', 'ios'].includes(platform)) {
 /**
  * A stand-in for anything native: callable, constructible, every property is
  * another stand-in, and it reads as 0 or "" where a number or text is wanted.
- * Promises it is awaited as never settle (a native answer that never comes).
+ * It is no promise: awaited, it answers at once with itself.
  */
 function standIn(name) {
   const cache = new Map();
@@ -174,6 +175,7 @@ const sandbox = {
   TextEncoder,
   TextDecoder,
   AbortController,
+  // No network: requests never answer, and the screens time out into their offline views.
   fetch: () => new Promise(() => {}),
   // Hermes: the runtime's own promises.
   HermesInternal: { hasPromise: () => true, enablePromiseRejectionTracker() {} },
@@ -198,7 +200,6 @@ sandbox.globalThis = sandbox;
 sandbox.global = sandbox;
 sandbox.window = sandbox;
 sandbox.self = sandbox;
-
 
 // React Native catches a module factory's throw and a render's error and
 // reports them through ErrorUtils instead of throwing: every report fails the smoke.
@@ -284,7 +285,7 @@ if (existsSync(`${file}.map`)) {
     try {
       sandbox.__r(Number(id));
     } catch (e) {
-      fail(`importing ${source}`, e);
+      fail('threw', e);
     }
     for (let k = before; k < failures.length; k++) failures[k] = `importing ${source}: ${failures[k]}`;
   });
@@ -294,9 +295,9 @@ if (existsSync(`${file}.map`)) {
 }
 
 if (failures.length) {
-  console.error(`bundle smoke (${platform}) FAILED: the phone bundle does not start\n\n` + failures.join('\n\n'));
+  console.error(`bundle smoke (${platform}) FAILED: this bundle would fail on a phone\n\n` + failures.join('\n\n'));
   process.exit(1);
 }
 console.log(`bundle smoke (${platform}): "main" registered, its root rendered (${calls.rendered} commits, ${calls.nodes} views), ${appModules} app modules imported`);
-if (process.env.SMOKE_TRACE) console.log([...calls.texts].join(" | "));
+if (process.env.SMOKE_TRACE) console.log([...calls.texts].join(' | '));
 process.exit(0);
