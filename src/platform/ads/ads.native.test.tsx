@@ -289,13 +289,19 @@ describe('native ad controller', () => {
   }
   const ad = (headline: string): MockNativeAd => ({ headline, destroyed: false, destroy() { this.destroyed = true; } }) as MockNativeAd & { destroy(): void };
 
-  it('reload asks for a new ad; the old one is destroyed when the new one is laid out', async () => {
-    const { controller, sdk, states, shown } = await attachedRun();
+  /** The first ad laid out, then a reload asked for. */
+  async function reloadingRun() {
+    const run = await attachedRun();
     const first = ad('first');
-    sdk.nativeRequests[0].resolve(first);
+    run.sdk.nativeRequests[0].resolve(first);
     await settle();
-    controller.reload();
+    run.controller.reload();
     await settle();
+    return { ...run, first };
+  }
+
+  it('reload asks for a new ad; the old one is destroyed when the new one is laid out', async () => {
+    const { sdk, states, shown, first } = await reloadingRun();
     expect(sdk.nativeRequests).toHaveLength(2);
     expect(first.destroyed).toBe(false);
     const second = ad('second');
@@ -315,12 +321,7 @@ describe('native ad controller', () => {
   });
 
   it('release destroys the ad in view; an ad arriving after it is destroyed unseen, with no state change', async () => {
-    const { controller, sdk, states, shown } = await attachedRun();
-    const first = ad('first');
-    sdk.nativeRequests[0].resolve(first);
-    await settle();
-    controller.reload();
-    await settle();
+    const { controller, sdk, states, shown, first } = await reloadingRun();
     controller.release();
     expect(first.destroyed).toBe(true);
     const late = ad('late');

@@ -2,7 +2,7 @@
 // in its frame, the embed's own origin; nothing else loads inside it.
 import { render } from '@testing-library/react-native';
 import * as urlOpener from '../url_opener';
-import { setLogSink } from '../logging';
+import { captureLogLines } from '../../../test/log_lines';
 import { RichHtmlPlayer, type EmbeddedPlayer } from './index.native';
 
 // Under jest the opener is the port's recording default (typed here as the device one).
@@ -32,14 +32,8 @@ function filterOf(player: EmbeddedPlayer) {
 }
 
 describe('the embedded player web view', () => {
-  let lines: string[];
-  let previous: (l: string) => void;
-  beforeEach(() => {
-    clearOpenedAddresses();
-    lines = [];
-    previous = setLogSink((l) => lines.push(l));
-  });
-  afterEach(() => setLogSink(previous));
+  const log = captureLogLines();
+  beforeEach(() => clearOpenedAddresses());
 
   it.each<[string, EmbeddedPlayer, Request, boolean, string[]]>([
     ['our page', IFRAME, { url: 'https://localhost/', isTopFrame: true }, true, []],
@@ -55,7 +49,7 @@ describe('the embedded player web view', () => {
     expect(filterOf(player).onShouldStartLoadWithRequest(request)).toBe(loads);
     await new Promise((r) => setTimeout(r, 0));
     expect(openedAddresses()).toEqual(opened);
-    if (!loads && opened.length === 0) expect(lines).toHaveLength(1);
+    if (!loads && opened.length === 0) expect(log.lines).toHaveLength(1);
   });
 
   it('the page holds the player under our own https base', () => {

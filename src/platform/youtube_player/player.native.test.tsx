@@ -2,7 +2,7 @@
 // recorded WebView: only the player page and YouTube's embed load inside it.
 import { render } from '@testing-library/react-native';
 import * as urlOpener from '../url_opener';
-import { setLogSink } from '../logging';
+import { captureLogLines } from '../../../test/log_lines';
 import { YoutubePlayerController, YoutubePlayerView } from './index.native';
 
 // Under jest the opener is the port's recording default (typed here as the device one).
@@ -38,14 +38,8 @@ function filter(): Filter {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the player web view', () => {
-  let lines: string[];
-  let previous: (l: string) => void;
-  beforeEach(() => {
-    clearOpenedAddresses();
-    lines = [];
-    previous = setLogSink((l) => lines.push(l));
-  });
-  afterEach(() => setLogSink(previous));
+  const log = captureLogLines();
+  beforeEach(() => clearOpenedAddresses());
 
   it('loads the player page it was given', () => {
     filter();
@@ -73,6 +67,6 @@ describe('the player web view', () => {
     await tick();
     expect(openedAddresses()).toEqual(opened);
     // Whatever is neither loaded nor opened leaves a line in the log.
-    if (!loads && opened.length === 0) expect(lines).toHaveLength(1);
+    if (!loads && opened.length === 0) expect(log.lines).toHaveLength(1);
   });
 });
