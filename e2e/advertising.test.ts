@@ -93,12 +93,13 @@ describe('advertising over every screen', () => {
     await site.reset();
   });
 
-  it('home loads its interstitial without showing it, and the SDK is initialised with the app id', async () => {
+  it('home loads its interstitial without showing it, and the SDK is initialised with the app id once consent is settled', async () => {
     const { page } = phone;
     await page.getByTestId('latest-list').getByLabel(articleTitle(ARTICLE), { exact: true }).waitFor();
     await page.waitForTimeout(400);
     const calls = await adCalls(page);
-    assert.deepEqual(calls[0], { kind: 'initialise', appId: SETTINGS.adAppId });
+    // Consent is settled before the SDK starts.
+    assert.deepEqual(calls.slice(0, 2), [{ kind: 'consent' }, { kind: 'initialise', appId: SETTINGS.adAppId }]);
     assertInterstitial(calls, false, 'the home page');
     const live = await liveControllers(page);
     assert.notDeepEqual(live, [], 'the latest list places ad blocks');

@@ -1,6 +1,6 @@
 // `npm test`: prepares what the tests need, then typecheck, lint, jest and
 // the e2e run in Chromium. Ends with one "N passed, N failed" line.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { has, isRoot, run } from './lib.mjs';
@@ -67,14 +67,33 @@ const steps = [
     },
   ],
   [
-    // Hermes bundles for the phones: a native-only import or a missing shim fails here.
+    // The phone bundles: exported as plain JavaScript, compiled by Hermes (a
+    // syntax Hermes refuses fails here), then started in Node's vm with the
+    // native side stood in for, so an import-time fault of a device-only file
+    // fails here instead of on a phone.
     'bundle',
     async () => {
       const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+      const hermesc = path.join('node_modules', 'hermes-compiler', 'hermesc', process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin', 'hermesc');
       for (const platform of ['android', 'ios']) {
-        const code = await run('npx', ['expo', 'export', '-p', platform, '--output-dir', `.tmp/bundle-${platform}`], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+        const out = `.tmp/bundle-${platform}`;
+        const code = await run('npx', ['expo', 'export', '-p', platform, '--no-bytecode', '--source-maps', '--output-dir', out], { env, stdio: ['ignore', 'ignore', 'inherit'] });
         if (code !== 0) return code;
-        console.log(`bundle: ${platform} bundle built`);
+        const dir = path.join(out, '_expo', 'static', 'js', platform);
+        const bundle = readdirSync(dir).find((f) => f.endsWith('.js'));
+        if (!bundle) {
+          console.error(`bundle: the ${platform} export wrote no JavaScript bundle in ${dir}`);
+          return 1;
+        }
+        if (existsSync(hermesc)) {
+          const compiled = await run(hermesc, ['-emit-binary', '-O0', '-w', '-out', path.join(out, 'main.hbc'), path.join(dir, bundle)], { stdio: ['ignore', 'ignore', 'inherit'] });
+          if (compiled !== 0) {
+            console.error(`bundle: Hermes could not compile the ${platform} bundle`);
+            return compiled;
+          }
+        } else console.log(`bundle: no hermesc for ${process.platform}; the ${platform} bundle is not compiled`);
+        const smoke = await run(process.execPath, ['scripts/bundle_smoke.mjs', path.join(dir, bundle), platform], { env });
+        if (smoke !== 0) return smoke;
       }
       return 0;
     },

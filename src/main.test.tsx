@@ -20,6 +20,7 @@ describe('start-up', () => {
     let releaseMessaging!: () => void;
     const real = messaging();
     const fake: MessagingPort = {
+      ...real,
       initializeApp: () => new Promise<void>((resolve) => (releaseMessaging = () => (order.push('messaging'), resolve()))),
       getMessaging: () => ({ kind: 'stand-in' }),
     };
@@ -43,7 +44,7 @@ describe('start-up', () => {
     const lines: string[] = [];
     const prevSink = setLogSink((l) => lines.push(l));
     const real = messaging();
-    setMessagingPort({ initializeApp: () => Promise.reject(new Error('no google-services file')), getMessaging: () => ({ kind: 'stand-in' }) });
+    setMessagingPort({ ...real, initializeApp: () => Promise.reject(new Error('no google-services file')), getMessaging: () => ({ kind: 'stand-in' }) });
     try {
       await expect(startUp()).resolves.toBeUndefined();
       expect(lines).toContain('Push messaging initialisation failed: no google-services file');

@@ -24,11 +24,24 @@ function memoryPreferences(initial: Record<string, number> = {}) {
   return { port, values, writes, faults };
 }
 
-function make(prefs: ReturnType<typeof memoryPreferences>) {
+/** The system's answer to the permission request: granted, refused, or a failure of the request itself. */
+type Answer = boolean | Error;
+
+function make(prefs: ReturnType<typeof memoryPreferences>, answer: Answer = true) {
   const flags: boolean[] = [];
   const reloads: number[] = [];
-  const setting = new NotificationSetting({ preferences: prefs.port, onFlag: (f) => flags.push(f), reloadRoot: () => reloads.push(Date.now()) });
-  return { setting, flags, reloads };
+  const asked: boolean[] = [];
+  const setting = new NotificationSetting({
+    preferences: prefs.port,
+    onFlag: (f) => flags.push(f),
+    reloadRoot: () => reloads.push(Date.now()),
+    askPermission: async () => {
+      asked.push(true);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  });
+  return { setting, flags, reloads, asked };
 }
 
 describe('notification setting', () => {
@@ -113,6 +126,34 @@ describe('notification setting', () => {
     jest.advanceTimersByTime(RELOAD_DELAY_MS);
     expect(reloads).toHaveLength(1);
     expect(lines).toEqual(['Storing the notification preference: disk full']);
+  });
+
+  test.each<[string, boolean, Answer, string[]]>([
+    ['on, allowed', true, true, []],
+    ['on, refused', true, false, ['Notifications are turned on but the system does not allow them']],
+    ['on, the request fails', true, new Error('no activity'), ['Asking for notification permission: no activity']],
+    ['off', false, false, []],
+  ])('permission: turned %s: the stored value follows the switch and a refusal only reaches the log', async (_name, enabled, answer, logged) => {
+    jest.useFakeTimers();
+    const prefs = memoryPreferences();
+    const { setting, flags, reloads, asked } = make(prefs, answer);
+    await setting.saveNotificationSetting(enabled);
+    await Promise.resolve();
+    await Promise.resolve();
+    jest.advanceTimersByTime(RELOAD_DELAY_MS);
+    expect(asked).toHaveLength(enabled ? 1 : 0);
+    expect(prefs.values.get(NOTIFICATION_KEY)).toBe(enabled ? 1 : 0);
+    expect(flags).toEqual([enabled]);
+    expect(reloads).toHaveLength(1);
+    expect(lines).toEqual(logged);
+  });
+
+  test('no permission is asked when the turn did not take (the store cannot be opened)', async () => {
+    const prefs = memoryPreferences();
+    prefs.faults.open = true;
+    const { setting, asked } = make(prefs);
+    await setting.saveNotificationSetting(true);
+    expect(asked).toEqual([]);
   });
 
   test('once the screen is gone, a pending reload and a late read do nothing', async () => {

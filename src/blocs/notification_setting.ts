@@ -1,7 +1,8 @@
 // The notification switch of settings: the stored choice and what a turn
-// of the switch does. The choice is only recorded; nothing else reads it.
+// of the switch does. The choice is recorded; turning it on also asks the
+// system for leave to show notifications, without which a phone shows none.
 import type { PreferencesPort } from '../platform/preferences';
-import { logError } from '../platform/logging';
+import { log, logError } from '../platform/logging';
 
 export const NOTIFICATION_KEY = 'notification';
 /** Pause between a turn of the switch and the fresh root page. */
@@ -13,6 +14,8 @@ export interface NotificationSettingOptions {
   onFlag(enabled: boolean): void;
   /** Replaces the app's root page by a new one. */
   reloadRoot(): void;
+  /** Asks the system to let the app show notifications; true when it may. */
+  askPermission(): Promise<boolean>;
 }
 
 export class NotificationSetting {
@@ -39,8 +42,10 @@ export class NotificationSetting {
 
   /**
    * Stores the choice (the write is not waited for), shows it, and half a
-   * second later brings up a fresh root page. When the store cannot be opened
-   * nothing changes.
+   * second later brings up a fresh root page; turning it on also asks for
+   * the system's permission. The stored choice follows the switch whatever
+   * the answer: a refusal only reaches the log. When the store cannot be
+   * opened nothing changes.
    */
   async saveNotificationSetting(enabled: boolean): Promise<void> {
     let store;
@@ -53,6 +58,12 @@ export class NotificationSetting {
     if (this.disposed) return;
     store.setInt(NOTIFICATION_KEY, enabled ? 1 : 0).catch((e: unknown) => logError('Storing the notification preference', e));
     this.options.onFlag(enabled);
+    if (enabled) {
+      this.options.askPermission().then(
+        (granted) => granted || log('Notifications are turned on but the system does not allow them'),
+        (e: unknown) => logError('Asking for notification permission', e),
+      );
+    }
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NotificationSetting } from '../blocs/notification_setting';
 import { preferences } from '../platform/preferences';
+import { messaging } from '../platform/messaging';
 import { showFreshRootPage } from '../navigation';
 
 export function useNotificationSetting(): { enabled: boolean; save(enabled: boolean): void } {
@@ -9,7 +10,12 @@ export function useNotificationSetting(): { enabled: boolean; save(enabled: bool
   const unit = useRef<NotificationSetting | null>(null);
 
   useEffect(() => {
-    const setting = new NotificationSetting({ preferences, onFlag: setEnabled, reloadRoot: showFreshRootPage });
+    const setting = new NotificationSetting({
+      preferences,
+      onFlag: setEnabled,
+      reloadRoot: showFreshRootPage,
+      askPermission: () => messaging().requestNotificationPermission(),
+    });
     unit.current = setting;
     void setting.checkNotificationSetting();
     return () => {

@@ -14,7 +14,10 @@ describe('AdmobManager', () => {
   it('initialises the SDK with the application id it was constructed with', () => {
     clearRecordedAdCalls();
     new AdmobManager('ca-app-pub-0000000000000000~1111111111').initializeAdmob();
-    expect(recordedAdCalls()).toEqual([{ kind: 'initialise', appId: 'ca-app-pub-0000000000000000~1111111111' }]);
+    expect(recordedAdCalls()).toEqual([{ kind: 'consent' }, { kind: 'initialise', appId: 'ca-app-pub-0000000000000000~1111111111' }]);
+    // Consent is settled once a run; the list's later initialisations go straight to the SDK.
+    new AdmobManager('ca-app-pub-0000000000000000~1111111111').initializeAdmob();
+    expect(recordedAdCalls().slice(2)).toEqual([{ kind: 'initialise', appId: 'ca-app-pub-0000000000000000~1111111111' }]);
   });
 
   it('returns at once although the SDK never answers', () => {

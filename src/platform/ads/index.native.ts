@@ -2,35 +2,62 @@
 // screens never see the SDK.
 import mobileAds, { AdEventType, InterstitialAd as SdkInterstitial, MaxAdContentRating } from 'react-native-google-mobile-ads';
 import { SdkNativeController } from './sdk_controller';
+import { adRequestOptions } from './consent';
 import { logError } from '../logging';
 import type { AdsPort, InterstitialAd } from './stand_in';
 
 export type { AdsPort, InterstitialAd, NativeAdController, NativeAdLoadState, AdCall } from './stand_in';
 export { NativeAdView, type NativeAdViewProps } from './native_ad_view';
 
+// The SDK throws at once (not through the promise) for an ad that is not
+// loaded or already showing; a tap must never turn that into a crash.
+function showLoaded(ad: SdkInterstitial): void {
+  try {
+    ad.show().catch((e: unknown) => logError('Interstitial show failed', e));
+  } catch (e) {
+    logError('Interstitial show failed', e);
+  }
+}
+
 const sdk: AdsPort = {
   async initialise(_appId) {
-    // The app id itself is compiled in by the SDK's config plugin; here the
-    // SDK is only asked to start, without personalised tracking.
+    // Consent first: the SDK's own start-up may already fetch ads. The app
+    // id itself is compiled in by the SDK's config plugin.
+    await adRequestOptions();
     await mobileAds().setRequestConfiguration({ maxAdContentRating: MaxAdContentRating.T, tagForChildDirectedTreatment: false });
     await mobileAds().initialize();
   },
   createInterstitial(unitId): InterstitialAd {
-    const ad = SdkInterstitial.createForAdRequest(unitId);
+    let ad: SdkInterstitial | undefined;
+    let creating = false;
     let wantsShow = false;
-    // A show asked before the load finished is served once it has.
-    ad.addAdEventListener(AdEventType.LOADED, () => {
-      if (wantsShow) {
-        wantsShow = false;
-        ad.show().catch((e: unknown) => logError('Interstitial show failed', e));
-      }
-    });
-    ad.addAdEventListener(AdEventType.ERROR, (e) => logError('Interstitial failed', e));
     return {
       unitId,
-      load: () => ad.load(),
-      show: () => {
-        if (ad.loaded) ad.show().catch((e: unknown) => logError('Interstitial show failed', e));
+      load() {
+        if (ad) return ad.load();
+        if (creating) return;
+        creating = true;
+        // The request's options depend on the consent answer, so the SDK's ad is made once that is in.
+        void adRequestOptions().then((options) => {
+          try {
+            const sdkAd = SdkInterstitial.createForAdRequest(unitId, options);
+            // A show asked before the load finished is served once it has.
+            sdkAd.addAdEventListener(AdEventType.LOADED, () => {
+              if (wantsShow) {
+                wantsShow = false;
+                showLoaded(sdkAd);
+              }
+            });
+            sdkAd.addAdEventListener(AdEventType.ERROR, (e) => logError('Interstitial failed', e));
+            ad = sdkAd;
+            sdkAd.load();
+          } catch (e) {
+            logError('Interstitial failed', e);
+          }
+        });
+      },
+      show() {
+        if (ad?.loaded) showLoaded(ad);
         else wantsShow = true;
       },
     };

@@ -1,5 +1,6 @@
 // The SDK-backed native-ad controller of device builds.
 import { NativeAd } from 'react-native-google-mobile-ads';
+import { adRequestOptions } from './consent';
 import { logError } from '../logging';
 import type { NativeAdController, NativeAdLoadState } from './stand_in';
 
@@ -48,23 +49,28 @@ export class SdkNativeController implements NativeAdController {
     if (this.released || !this.unitId) return;
     const ticket = ++this.generation;
     this.emit('loading');
-    NativeAd.createForAdRequest(this.unitId).then(
-      (ad) => {
-        if (ticket !== this.generation) {
-          ad.destroy();
-          return;
-        }
-        this.current?.destroy();
-        this.current = ad;
-        for (const v of [...this.views]) v(ad);
-        this.emit('loadCompleted');
-      },
-      (e: unknown) => {
-        if (ticket !== this.generation) return;
-        logError('Native ad load failed', e);
-        this.emit('loadError');
-      },
-    );
+    const unitId = this.unitId;
+    // No request before the reader's consent is settled; its answer sets the request's options.
+    adRequestOptions()
+      .then((options) => (ticket === this.generation ? NativeAd.createForAdRequest(unitId, options) : undefined))
+      .then(
+        (ad) => {
+          if (!ad) return;
+          if (ticket !== this.generation) {
+            ad.destroy();
+            return;
+          }
+          this.current?.destroy();
+          this.current = ad;
+          for (const v of [...this.views]) v(ad);
+          this.emit('loadCompleted');
+        },
+        (e: unknown) => {
+          if (ticket !== this.generation) return;
+          logError('Native ad load failed', e);
+          this.emit('loadError');
+        },
+      );
   }
 
   private emit(state: NativeAdLoadState): void {

@@ -19,12 +19,18 @@ export interface NativeAdController {
 }
 
 export interface AdsPort {
+  /**
+   * Settles the reader's consent (once a run: the SDK's form where the law
+   * asks for one), then starts the SDK. No ad is requested before consent is
+   * settled; without it the ads are not personalised.
+   */
   initialise(appId: string): Promise<void>;
   createInterstitial(unitId: string): InterstitialAd;
   createNativeController(): NativeAdController;
 }
 
 export type AdCall =
+  | { kind: 'consent' }
   | { kind: 'initialise'; appId: string }
   | { kind: 'interstitial.create'; unitId: string; ad: number }
   | { kind: 'interstitial.load'; ad: number }
@@ -40,6 +46,7 @@ let nextId = 1;
 export const STAND_IN_LOAD_MS = 300;
 /** When set, the stand-in's native loads fail (tests of the load-error path). */
 let failNativeLoads = false;
+let consentSettled = false;
 
 export class StandInNativeController implements NativeAdController {
   readonly id = nextId++;
@@ -91,6 +98,10 @@ export class StandInNativeController implements NativeAdController {
 
 const standIn: AdsPort = {
   async initialise(appId) {
+    if (!consentSettled) {
+      consentSettled = true;
+      calls.push({ kind: 'consent' });
+    }
     calls.push({ kind: 'initialise', appId });
   },
   createInterstitial(unitId) {

@@ -1,8 +1,9 @@
 // Device builds: React Native Firebase. Its default app is configured from
 // the service files that the native build carries, so initialising means
 // waiting until that app exists.
+import { PermissionsAndroid, Platform } from 'react-native';
 import { getApp } from '@react-native-firebase/app';
-import { getMessaging as firebaseMessaging } from '@react-native-firebase/messaging';
+import { AuthorizationStatus, getMessaging as firebaseMessaging, requestPermission } from '@react-native-firebase/messaging';
 import type { MessagingHandle, MessagingPort } from './port';
 
 export type { MessagingHandle, MessagingPort } from './port';
@@ -11,12 +12,24 @@ interface FirebaseHandle extends MessagingHandle {
   readonly service: ReturnType<typeof firebaseMessaging>;
 }
 
+// Android asks at run time from version 13 (API 33) on; before that the permission comes with the install.
+const ANDROID_RUNTIME_PERMISSION_API = 33;
+
 const firebase: MessagingPort = {
   async initializeApp() {
     getApp();
   },
   getMessaging(): FirebaseHandle {
     return { kind: 'firebase', service: firebaseMessaging(getApp()) };
+  },
+  async requestNotificationPermission() {
+    if (Platform.OS === 'android') {
+      if (Number(Platform.Version) < ANDROID_RUNTIME_PERMISSION_API) return true;
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      return answer === PermissionsAndroid.RESULTS.GRANTED;
+    }
+    const status = await requestPermission(firebaseMessaging(getApp()));
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL || status === AuthorizationStatus.EPHEMERAL;
   },
 };
 

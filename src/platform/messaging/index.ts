@@ -6,12 +6,24 @@ import type { MessagingPort } from './port';
 
 export type { MessagingHandle, MessagingPort } from './port';
 
+const permissionRequests: number[] = [];
+
 const standIn: MessagingPort = {
   async initializeApp() {},
   getMessaging() {
     return { kind: 'stand-in' };
   },
+  // Nothing is shown on the web build: there are no push notifications to allow.
+  async requestNotificationPermission() {
+    permissionRequests.push(Date.now());
+    return true;
+  },
 };
+
+/** How many times the stand-in was asked for permission (tests). */
+export function notificationPermissionRequests(): number {
+  return permissionRequests.length;
+}
 
 let port: MessagingPort = standIn;
 

@@ -8,4 +8,6 @@ export interface MessagingPort {
   initializeApp(): Promise<void>;
   /** The messaging service's handle, obtained once and kept by the caller. */
   getMessaging(): MessagingHandle;
+  /** Asks the system to let the app show notifications (a dialog at most once); true when it may. */
+  requestNotificationPermission(): Promise<boolean>;
 }

@@ -1,7 +1,6 @@
 // The browser's and the device's byte streams, each driving the real mysql2
 // client against a real MariaDB: through the demo site's WebSocket relay,
 // and through a socket that behaves like react-native-tcp-socket.
-import { EventEmitter } from 'node:events';
 import net from 'node:net';
 import WebSocket from 'ws';
 import type { DistrictDb } from '../../../devsite/district/mariadb';
@@ -9,7 +8,8 @@ import { startRelay, type Relay } from '../../../devsite/district/relay';
 import { districtAccount, startTestDistrictDb } from '../../../test/district_db';
 import { mysqlPort } from './connect';
 import type { MysqlConnectOptions, SocketFactory } from './port';
-import { TcpSocketAdapter, socketError, type TcpLikeSocket } from './tcp_adapter';
+import { TcpSocketAdapter, socketError } from './tcp_adapter';
+import { TcpSocketLookAlike } from '../../../test/tcp_look_alike';
 import { WebSocketDuplex, type WebSocketLike } from './ws_duplex';
 
 let db: DistrictDb;
@@ -122,58 +122,6 @@ describe('WebSocket duplex through the relay', () => {
   });
 });
 
-/**
- * A TCP socket with react-native-tcp-socket's manners: string errors,
- * write(data, encoding, callback), a throw when written to once closed, and
- * data in a byte array that is not this runtime's Buffer.
- */
-class TcpSocketLookAlike extends EventEmitter implements TcpLikeSocket {
-  private readonly socket: net.Socket;
-  private pending = true;
-  private closed = false;
-  writes = 0;
-
-  constructor(port: number, onConnect: () => void) {
-    super();
-    this.socket = net.connect(port, '127.0.0.1');
-    this.socket.on('connect', () => {
-      this.pending = false;
-      setTimeout(onConnect, 0);
-    });
-    this.socket.on('data', (b) => this.emit('data', new ForeignBytes(b)));
-    this.socket.on('error', (e) => this.emit('error', e.message));
-    this.socket.on('end', () => this.emit('end'));
-    this.socket.on('close', () => {
-      this.closed = true;
-      this.emit('close', false);
-    });
-  }
-
-  get destroyed(): boolean {
-    return this.closed;
-  }
-
-  write(data: Uint8Array, _encoding?: string, callback?: (error?: Error) => void): boolean {
-    if (this.pending || this.closed) throw new Error('Socket is closed.');
-    this.writes += 1;
-    return this.socket.write(data, callback ? () => callback() : undefined);
-  }
-
-  end() {
-    this.socket.end();
-  }
-  destroy() {
-    this.socket.destroy();
-  }
-  pause() {
-    this.socket.pause();
-  }
-  resume() {
-    this.socket.resume();
-  }
-}
-
-class ForeignBytes extends Uint8Array {}
 
 describe('react-native-tcp-socket adapter', () => {
   const lookAlikes: TcpSocketLookAlike[] = [];

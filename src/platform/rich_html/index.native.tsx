@@ -1,9 +1,13 @@
-// Device player view: a web view holding only our player page. Navigation
-// inside it stays in the embedded frame; the page itself never goes elsewhere.
+// Device player view: a web view holding only our player page and, in its
+// frame, the embed itself; every other navigation is cancelled, and a link
+// the reader follows goes to the browser.
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { WebView } from 'react-native-webview';
+import { launchUrl } from '../url_opener';
+import { httpsOrigin, navigationFilter } from '../url_opener/web_view_navigation';
 import { playerPage } from './markup';
-import type { RichHtmlPlayerProps } from './port';
+import type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
 
 export type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
 export { playerPage, playerElement, isPlayable } from './markup';
@@ -11,19 +15,27 @@ export { playerPage, playerElement, isPlayable } from './markup';
 // Embeds want a referring https origin; the page is ours, not the embed's.
 const BASE_URL = 'https://localhost/';
 
-function stayInPage(request: WebViewNavigation & { isTopFrame?: boolean }): boolean {
-  if (request.isTopFrame === false) return true;
-  return request.url === 'about:blank' || request.url === BASE_URL;
+/** The page itself, and frames of the embed's own origin (a video file needs no frame). */
+export function playerNavigation(player: EmbeddedPlayer) {
+  const embed = player.kind === 'iframe' ? httpsOrigin(player.src) : undefined;
+  return navigationFilter(
+    {
+      page: (url) => url === 'about:blank' || url === BASE_URL,
+      frame: (url) => embed !== undefined && httpsOrigin(url) === embed,
+    },
+    launchUrl,
+  );
 }
 
 export function RichHtmlPlayer({ player, style }: RichHtmlPlayerProps) {
+  const onShouldStartLoadWithRequest = useMemo(() => playerNavigation(player), [player]);
   return (
     <View style={[styles.box, style]}>
       <WebView
         source={{ html: playerPage(player), baseUrl: BASE_URL }}
         style={styles.web}
         originWhitelist={['about:*', 'https://*']}
-        onShouldStartLoadWithRequest={stayInPage}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         setSupportMultipleWindows={false}
         allowsInlineMediaPlayback
         allowsFullscreenVideo

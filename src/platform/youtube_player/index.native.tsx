@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import YoutubePlayer, { type YoutubeIframeRef } from 'react-native-youtube-iframe';
 import { logError } from '../logging';
+import { launchUrl } from '../url_opener';
+import { httpsOrigin, navigationFilter, withoutQuery } from '../url_opener/web_view_navigation';
 import { INITIAL_STATUS, ProgressLine, UnplayableVideo, playerBoxStyle, type PlaybackStatus } from './chrome';
 import type { PlayerState, YoutubePlayerViewProps } from './port';
 
@@ -19,6 +21,21 @@ const STATES: Record<string, PlayerState> = {
 
 /** How often the playing position is read for the progress line. */
 const POLL_MS = 500;
+
+// The player library's own page (its default, named so the filter knows it)
+// holds YouTube's player in a frame.
+const PLAYER_PAGE = 'https://lonelycpp.github.io/react-native-youtube-iframe/iframe_v2.html';
+const YOUTUBE_FRAMES = new Set(['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
+
+/** Only the player page and YouTube's embed load inside the view; a tap on a link (the title, the logo) opens the browser. */
+export const onPlayerNavigation = navigationFilter(
+  {
+    page: (url) => url === 'about:blank' || withoutQuery(url) === PLAYER_PAGE,
+    frame: (url) => YOUTUBE_FRAMES.has(httpsOrigin(url) ?? ''),
+  },
+  launchUrl,
+);
+const WEB_VIEW_PROPS = { onShouldStartLoadWithRequest: onPlayerNavigation, setSupportMultipleWindows: false, allowFileAccess: false };
 
 export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerViewProps) {
   const height = Math.round((width * 9) / 16);
@@ -60,6 +77,9 @@ export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerV
         play={flags.autoPlay}
         mute={flags.mute ?? false}
         forceAndroidAutoplay={flags.autoPlay}
+        baseUrlOverride={PLAYER_PAGE}
+        // The library's own filter lets a frame load anything on iOS and opens YouTube links itself.
+        webViewProps={WEB_VIEW_PROPS}
         initialPlayerParams={{
           showClosedCaptions: flags.enableCaption,
           cc_lang_pref: flags.captionLanguage,

@@ -1,0 +1,19 @@
+// The switch's hook asks the messaging port for permission on a turn on, and only then.
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useNotificationSetting } from './use_notification_setting';
+import { notificationPermissionRequests } from '../platform/messaging';
+
+it('turning the switch on asks for permission; reading it or turning it off does not', async () => {
+  await AsyncStorage.setItem('notification', '1');
+  const before = notificationPermissionRequests();
+  const { result } = renderHook(() => useNotificationSetting());
+  await waitFor(() => expect(result.current.enabled).toBe(true));
+  await act(async () => result.current.save(false));
+  await waitFor(() => expect(result.current.enabled).toBe(false));
+  expect(notificationPermissionRequests()).toBe(before);
+  await act(async () => result.current.save(true));
+  await waitFor(() => expect(result.current.enabled).toBe(true));
+  expect(notificationPermissionRequests()).toBe(before + 1);
+  expect(await AsyncStorage.getItem('notification')).toBe('1');
+});
