@@ -38,18 +38,32 @@ function nodeDriver(options: NodeSqliteOptions): SqliteDriver {
     async open(file): Promise<DriverConnection> {
       await hold('open');
       const db = new Database(file);
+      // The app sends a small, fixed set of statement texts; each is compiled
+      // once per connection. A kept statement runs to its end and is reset
+      // within one synchronous call, so no two calls ever share it half-way.
+      // Statements that change the schema are not kept: they would outlive it.
+      const compiled = new Map<string, Database.Statement>();
+      const statement = (sql: string) => {
+        let found = compiled.get(sql);
+        if (!found) {
+          found = db.prepare(sql);
+          if (/^\s*(SELECT|INSERT|UPDATE|DELETE)\b/i.test(sql)) compiled.set(sql, found);
+        }
+        return found;
+      };
       return {
         async run(sql: string, params: readonly SqlValue[]) {
           await hold(sql);
-          const info = db.prepare(sql).run(...params);
+          const info = statement(sql).run(...params);
           return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
         },
         async getAll(sql: string, params: readonly SqlValue[]) {
           await hold(sql);
-          const statement = db.prepare(sql);
-          return statement.reader ? (statement.all(...params) as Record<string, unknown>[]) : (statement.run(...params), []);
+          const found = statement(sql);
+          return found.reader ? (found.all(...params) as Record<string, unknown>[]) : (found.run(...params), []);
         },
         async close() {
+          compiled.clear();
           db.close();
         },
       };
