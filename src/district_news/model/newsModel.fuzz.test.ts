@@ -36,4 +36,9 @@ describe('district rows under generated values', () => {
       { numRuns: RUNS },
     );
   });
+
+  it('content whose own "toString" is not callable still becomes text', () => {
+    const item = NewsModel.fromRow({ post_id: 0, post_content: { toString: '' } }, []);
+    expect(newsContentText(item.content)).toBe('[object Object]');
+  });
 });

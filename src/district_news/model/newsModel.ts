@@ -77,5 +77,11 @@ export function newsContentText(content: unknown): string {
     if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
     return bytes.toString('utf8');
   }
-  return String(content);
+  // A JSON column arrives parsed; an object with its own non-callable
+  // "toString" member makes String() throw, and the reader must still open.
+  try {
+    return String(content);
+  } catch {
+    return Object.prototype.toString.call(content);
+  }
 }
