@@ -109,12 +109,17 @@ function districtPlaceholder(): Canvas {
   return c;
 }
 
-function icon(): Canvas {
-  const s = 1024;
+/**
+ * The outlet's mark on the primary colour. `inset` shrinks the mark towards
+ * the centre: a maskable icon keeps it inside the circle of 80 % that every
+ * launcher's mask leaves visible.
+ */
+function icon(s = 1024, inset = 0): Canvas {
   const c = new Canvas(s, s, PRIMARY);
-  const k = s / 100;
-  c.fill(union(capsule(30 * k, 30 * k, 50 * k, 70 * k, 8 * k), capsule(70 * k, 30 * k, 50 * k, 70 * k, 8 * k)), WHITE);
-  c.fill(circle(74 * k, 24 * k, 7 * k), ACCENT);
+  const k = (s / 100) * (1 - inset);
+  const o = (s * inset) / 2;
+  c.fill(union(capsule(o + 30 * k, o + 30 * k, o + 50 * k, o + 70 * k, 8 * k), capsule(o + 70 * k, o + 30 * k, o + 50 * k, o + 70 * k, 8 * k)), WHITE);
+  c.fill(circle(o + 74 * k, o + 24 * k, 7 * k), ACCENT);
   return c;
 }
 
@@ -126,6 +131,10 @@ const outputs: Array<[string, () => Buffer]> = [
   ['boxed/lifestyle.png', () => lifestyle().toPng()],
   ['veltora.jpg', () => districtPlaceholder().toJpeg(82)],
   ['icon.png', () => icon().toPng()],
+  // The sizes browsers ask an installable web app for.
+  ['web/icon-192.png', () => icon(192).toPng()],
+  ['web/icon-512.png', () => icon(512).toPng()],
+  ['web/icon-maskable-512.png', () => icon(512, 0.3).toPng()],
 ];
 
 for (const [name, make] of outputs) {
