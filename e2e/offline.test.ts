@@ -41,9 +41,9 @@ const WEB_ROOT = process.env.QUORVANE_E2E_OUT ?? 'dist-e2e';
  * Polls an async check in the page until it holds. (waitForFunction takes
  * the promise an async check returns for a true answer at once.)
  */
-async function until<A>(page: Page, check: (arg: A) => Promise<boolean>, arg: A, what: string, timeoutMs = 20_000): Promise<void> {
+async function until<A extends string | null>(page: Page, check: (arg: A) => Promise<boolean>, arg: A, what: string, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate(check, arg))) {
+  while (!(await page.evaluate(check as (arg: string | null) => Promise<boolean>, arg))) {
     if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
     await page.waitForTimeout(200);
   }
