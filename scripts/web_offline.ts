@@ -127,11 +127,12 @@ export async function generateWorker(dir: string): Promise<{ count: number; size
   return { count, size };
 }
 
-export async function makeOffline(dir: string): Promise<void> {
+/** Resolves to a line saying what was written. */
+export async function makeOffline(dir: string): Promise<string> {
   writeManifest(dir);
   linkManifest(dir);
   const { count, size } = await generateWorker(dir);
-  console.log(`web_offline: manifest and ${SERVICE_WORKER_FILE} written; ${count} files precached (${(size / 1024).toFixed(0)} KB)`);
+  return `web_offline: manifest and ${SERVICE_WORKER_FILE} written; ${count} files precached (${(size / 1024).toFixed(0)} KB)`;
 }
 
 if (require.main === module) {
@@ -140,7 +141,7 @@ if (require.main === module) {
     console.error('usage: tsx scripts/web_offline.ts <build folder>');
     process.exit(2);
   }
-  makeOffline(path.resolve(dir)).catch((e: unknown) => {
+  makeOffline(path.resolve(dir)).then((line) => console.log(line)).catch((e: unknown) => {
     console.error(`web_offline: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   });
