@@ -210,4 +210,44 @@ describe('the web app offline', () => {
       rmSync(root, { recursive: true, force: true });
     }
   });
+
+  it('is installable: index.html links a manifest whose icons load at the sizes browsers ask for; hashed files are immutable, the worker and the page are checked each time', async () => {
+    const context = await newPhone(browser!);
+    try {
+      const page = await context.newPage();
+      await page.goto(WEB_URL);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      assert.equal(href, '/manifest.webmanifest');
+      const manifest = await page.evaluate(async (h) => {
+        const res = await fetch(h!);
+        const body = await res.json();
+        const icons = [];
+        for (const icon of body.icons) {
+          const bitmap = await createImageBitmap(await (await fetch(new URL(icon.src, new URL(h!, location.href)))).blob());
+          icons.push({ sizes: icon.sizes, purpose: icon.purpose, drawn: `${bitmap.width}x${bitmap.height}` });
+        }
+        return { type: res.headers.get('content-type'), ...body, icons };
+      }, href);
+      assert.match(manifest.type, /^application\/manifest\+json/);
+      assert.equal(manifest.name, 'Quorvane');
+      assert.equal(manifest.short_name, 'Quorvane');
+      assert.equal(manifest.display, 'standalone');
+      assert.equal(new URL(manifest.start_url, WEB_URL + 'manifest.webmanifest').href, WEB_URL);
+      assert.equal(manifest.theme_color, '#385c7b');
+      assert.equal(manifest.background_color, '#ffffff');
+      assert.deepEqual(manifest.icons, [
+        { sizes: '192x192', purpose: 'any', drawn: '192x192' },
+        { sizes: '512x512', purpose: 'any', drawn: '512x512' },
+        { sizes: '512x512', purpose: 'maskable', drawn: '512x512' },
+      ]);
+
+      const entry = await page.evaluate(() => (document.querySelector('script[src*="/index-"]') as HTMLScriptElement).src);
+      const headers = async (u: string) => (await fetch(u)).headers.get('cache-control');
+      assert.equal(await headers(entry), 'public, max-age=31536000, immutable');
+      assert.equal(await headers(`${WEB_URL}sw.js`), 'no-cache');
+      assert.equal(await headers(WEB_URL), 'no-cache');
+    } finally {
+      await context.close();
+    }
+  });
 });
