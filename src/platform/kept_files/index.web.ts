@@ -22,11 +22,15 @@ async function download(address: string): Promise<Response> {
   return response;
 }
 
+// Cache Storage exists only in a secure context (HTTPS, or the loopback address).
+const hasCaches = () => typeof caches !== 'undefined';
+
 const isQuota = (e: unknown) => e instanceof DOMException && (e.name === 'QuotaExceededError' || e.code === 22);
 
 export const keptFiles: KeptFilesPort = {
   async keep(owner, _name, address) {
     if (!/^https?:\/\//i.test(address)) throw new Error('Only http(s) pictures are kept');
+    if (!hasCaches()) throw new Error('No Cache Storage here (the app is not served over HTTPS)');
     const cache = await caches.open(cacheName(owner));
     if (await cache.match(address, { ignoreVary: true })) return;
     const response = await download(address);
@@ -37,11 +41,11 @@ export const keptFiles: KeptFilesPort = {
     }
   },
   async shownFrom(owner, _name, address) {
-    if (!(await caches.has(cacheName(owner)))) return undefined;
+    if (!hasCaches() || !(await caches.has(cacheName(owner)))) return undefined;
     const kept = await (await caches.open(cacheName(owner))).match(address, { ignoreVary: true });
     return kept ? address : undefined;
   },
   async forget(owner) {
-    await caches.delete(cacheName(owner));
+    if (hasCaches()) await caches.delete(cacheName(owner));
   },
 };
