@@ -2,7 +2,7 @@
 const SCREENS = '^src/(main\\.tsx|pages/|widgets/|admob\\.tsx|district_news/Pages/|news_video_yt/screens/)';
 const MIDDLE = '^src/(blocs|hooks)/';
 const CLIENTS = '^src/(content_site|models|repo|district_news/(networking|model)|news_video_yt/(services|models))/';
-const SDKS = '^node_modules/(react-native-google-mobile-ads|@react-native-firebase|react-native-tcp-socket|better-sqlite3|mysql2|expo-sqlite|ws|react-native-youtube-iframe|expo-screen-orientation|@react-native-async-storage)/';
+const SDKS = '^node_modules/(react-native-google-mobile-ads|@react-native-firebase|react-native-tcp-socket|better-sqlite3|mysql2|expo-sqlite|ws|react-native-youtube-iframe|expo-screen-orientation|@react-native-async-storage|expo-file-system)/';
 
 module.exports = {
   forbidden: [

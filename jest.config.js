@@ -27,13 +27,15 @@ module.exports = {
       ...common,
       displayName: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devsite/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      // Device adapters are tested where jest-expo mocks the native modules.
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.device\\.test\\.ts$'],
       setupFiles: ['<rootDir>/test/setup_node.ts'],
     },
     {
       ...preset('jest-expo/ios/jest-preset'),
       ...common,
       displayName: 'app',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.device.test.ts'],
       setupFiles: [...(require('jest-expo/ios/jest-preset').setupFiles || []), '<rootDir>/test/native_mocks.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
     },

@@ -46,6 +46,27 @@ const FIGURES: Entry[] = [
     },
   },
   {
+    name: 'repeat_visit',
+    browser: true,
+    run: async (rig) => {
+      const { measureAsync } = await import('./support/measure');
+      return { results: await measureAsync(await (await import('./figures/offline')).repeatVisitFigure(rig!)) };
+    },
+  },
+  {
+    name: 'offline_favourites',
+    browser: true,
+    run: async (rig) => {
+      const { measureAsync } = await import('./support/measure');
+      const { figure, close } = await (await import('./figures/offline')).offlineFavouritesFigure(rig!);
+      try {
+        return { results: await measureAsync(figure) };
+      } finally {
+        await close();
+      }
+    },
+  },
+  {
     name: 'first_load_js',
     browser: true,
     run: async (rig) => (await import('./figures/first_load_js')).measureFirstLoadJs(rig!),

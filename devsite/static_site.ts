@@ -3,6 +3,7 @@
 import { promises as fs } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
 import * as path from 'path';
+import { HASHED_FILE_NAME } from '../src/platform/offline_shell/names';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,7 +26,18 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
   '.mp4': 'video/mp4',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
+
+// A file whose name carries its content hash never changes: the browser may
+// keep it for good. The worker and the manifest name no hash and are checked
+// on every opening, like the page.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function cacheHeaders(pathname: string, type: string): Record<string, string> {
+  if (type.startsWith('text/html') || pathname.endsWith('/sw.js') || pathname.endsWith('.webmanifest')) return { 'Cache-Control': 'no-cache' };
+  return HASHED_FILE_NAME.test(pathname) ? { 'Cache-Control': IMMUTABLE } : {};
+}
 
 async function fileAt(p: string): Promise<Buffer | undefined> {
   try {
@@ -79,7 +91,7 @@ export function webHandler(webRoot: string) {
     const body = (await fileAt(target)) ?? (ext === '' ? await fileAt(path.join(target, 'index.html')) : undefined);
     if (body) {
       const type = ext === '' ? CONTENT_TYPES['.html'] : (CONTENT_TYPES[ext] ?? 'application/octet-stream');
-      send(res, 200, type, body, type.startsWith('text/html') ? { 'Cache-Control': 'no-cache' } : {});
+      send(res, 200, type, body, cacheHeaders(pathname, type));
       return;
     }
     // The app's own routes have no file: hand them the app. A missing asset stays a 404,

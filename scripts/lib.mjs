@@ -32,10 +32,16 @@ export function demoSiteEnv(sitePort, relayPort) {
   };
 }
 
-export function exportWeb(outDir, env) {
-  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+export async function exportWeb(outDir, env) {
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
+  return code === 0 ? webOffline(outDir) : code;
+}
+
+/** The manifest and the service worker, written into a finished web build (last of the steps after the export). */
+export function webOffline(outDir) {
+  return run(process.execPath, ['--import', 'tsx', 'scripts/web_offline.ts', outDir]);
 }
 
 /** Starts the demo site as a child process and waits until it answers. */

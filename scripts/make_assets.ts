@@ -134,10 +134,15 @@ function centredMark(size: number, fill: number, dot: Rgba, singleColour = false
   return c;
 }
 
-function icon(): Canvas {
-  const s = 1024;
+/**
+ * The mark on the primary colour. `inset` shrinks it towards the centre: a
+ * maskable icon keeps it inside the circle of 80 % that every launcher's mask
+ * leaves visible.
+ */
+function icon(s = 1024, inset = 0): Canvas {
   const c = new Canvas(s, s, PRIMARY);
-  drawMark(c, s / 100, 0, 0, ACCENT);
+  const o = (s * inset) / 2;
+  drawMark(c, (s / 100) * (1 - inset), o, o, ACCENT);
   return c;
 }
 
@@ -167,6 +172,10 @@ const outputs: Array<[string, () => Buffer]> = [
   ['adaptive-icon.png', () => adaptiveForeground().toPng({ alpha: true })],
   ['splash-icon.png', () => centredMark(512, 0.9, ACCENT).toPng({ alpha: true })],
   ...NOTIFICATION_DENSITIES.map(([density, scale]): [string, () => Buffer] => [`notification-icon/${density}.png`, () => notificationIcon(scale).toPng({ alpha: true })]),
+  // The sizes browsers ask an installable web app for.
+  ['web/icon-192.png', () => icon(192).toPng()],
+  ['web/icon-512.png', () => icon(512).toPng()],
+  ['web/icon-maskable-512.png', () => icon(512, 0.3).toPng()],
 ];
 
 for (const [name, make] of outputs) {

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevsite, type Devsite } from '../../devsite/server';
 import { startDistrictSite, type DistrictSite } from '../../devsite/district';
 import { launch } from '../../e2e/support/browser';
+import { makeOffline } from '../../scripts/web_offline';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', 'out');
@@ -46,8 +47,12 @@ export interface WebRig {
   /** The district database and the relay the app is built against. */
   district: DistrictSite;
   browser: Browser;
-  /** A fresh context (cold caches) with a page, at phone size; `init` runs before the page's own scripts. */
-  phone(init?: string): Promise<Phone>;
+  /**
+   * A fresh context (cold caches) with a page, at phone size; `init` runs
+   * before the page's own scripts. `serviceWorkers: 'block'` opens the app
+   * as a browser without its offline worker would.
+   */
+  phone(init?: string, options?: { serviceWorkers?: 'allow' | 'block' }): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -123,7 +128,8 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
     const started = Date.now();
     await Promise.all([
-      exportWeb(ROOT, APP_OUT, lib.demoSiteEnv(site.port, district.relay.port)),
+      // The app as it ships: with its manifest and offline worker.
+      exportWeb(ROOT, APP_OUT, lib.demoSiteEnv(site.port, district.relay.port)).then(() => makeOffline(APP_OUT)).then(log),
       exportWeb(BASELINE_APP, BASELINE_OUT, {}),
       exportWeb(SKELETON_APP, SKELETON_OUT, {}),
     ]);
@@ -134,8 +140,8 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     const appUrl = site.webUrl!;
     const baselineUrl = `${baselineSite.webUrl!}?site=${encodeURIComponent(site.url)}`;
 
-    const phone = async (init?: string): Promise<Phone> => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US' });
+    const phone = async (init?: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US', ...options });
       if (init) await context.addInitScript(init);
       const page = await context.newPage();
       const errors: Error[] = [];

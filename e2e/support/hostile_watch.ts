@@ -98,5 +98,13 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
   return { watch, prepare };
 }
 
-/** What the hostile host was asked for beyond pictures (a picture address in content is allowed to load). */
-export const nonImageRequests = (watch: HostileWatch) => watch.hostileRequests.filter((r) => r.type !== 'image');
+/**
+ * What the hostile host was asked for beyond pictures (a picture address in
+ * content is allowed to load). A picture the page shows may also be fetched
+ * as data: a saved article's pictures are kept that way, and a fetched
+ * answer never runs.
+ */
+export function nonImageRequests(watch: HostileWatch): { url: string; type: string }[] {
+  const pictures = new Set(watch.hostileRequests.filter((r) => r.type === 'image').map((r) => r.url));
+  return watch.hostileRequests.filter((r) => r.type !== 'image' && !(r.type === 'fetch' && pictures.has(r.url)));
+}

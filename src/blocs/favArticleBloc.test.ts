@@ -9,6 +9,8 @@ import { setLogSink } from '../platform/logging';
 import { FavArticleDatabaseProvider } from '../repo/favArticleDb';
 import { FavArticleDao } from '../repo/favArticleDao';
 import { FavArticleRepository } from '../repo/favArticleRepo';
+import { memoryKeptFiles } from '../platform/kept_files';
+import { PictureKeeper } from '../repo/picture_keeper';
 import { FavArticleBloc } from './favArticleBloc';
 
 const dirs: string[] = [];
@@ -91,6 +93,78 @@ describe('FavArticleBloc', () => {
       new FavArticleBloc(new FavArticleRepository(new FavArticleDao(provider)));
       await settle();
       expect(lines.some((l) => l.startsWith('Reading the favourites: '))).toBe(true);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+});
+
+describe('the kept pictures follow the favourites', () => {
+  const picture = (id: number) => `http://127.0.0.1:1/media/posts/${id}.png`;
+  const illustrated = (id: number) => new Article({ id, title: `समाचार ${id}`, image: picture(id), content: `<p>x</p><img src="${picture(id * 10)}">`, video: '', catId: 60 });
+
+  function withKeeper(fetchBytes: (address: string) => Promise<Uint8Array>, repository?: (dao: FavArticleDao) => FavArticleRepository) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'favbloc-kept-'));
+    dirs.push(dir);
+    const files = memoryKeptFiles(fetchBytes);
+    const keeper = new PictureKeeper(files);
+    const dao = new FavArticleDao(new FavArticleDatabaseProvider(createNodeSqlite({ documentsDirectory: dir })));
+    const bloc = new FavArticleBloc(repository ? repository(dao) : new FavArticleRepository(dao), keeper);
+    const kept = (id: number) => [...(files.owners.get(String(id))?.keys() ?? [])].length;
+    return { bloc, kept };
+  }
+
+  it('saving keeps the featured and the body picture without waiting for them; removing deletes them once the row is gone', async () => {
+    let deliver!: () => void;
+    const network = new Promise<void>((resolve) => (deliver = resolve));
+    const { bloc, kept } = withKeeper(async () => {
+      await network;
+      return new Uint8Array([1]);
+    });
+    // The heart's add resolves while the pictures are still on their way.
+    await bloc.addFavArticle(illustrated(3));
+    await expect(bloc.getFavArticle(3)).resolves.toEqual(illustrated(3));
+    expect(kept(3)).toBe(0);
+    deliver();
+    await settle();
+    expect(kept(3)).toBe(2);
+    expect([...(await bloc.keptPictures(illustrated(3))).keys()]).toEqual([picture(3), picture(30)]);
+
+    await bloc.deleteFavArticleById(3);
+    await settle();
+    expect(kept(3)).toBe(0);
+    await expect(bloc.getFavArticles()).resolves.toEqual([]);
+  });
+
+  it('a picture that failed is fetched again when the saved article is shown; a failed removal keeps the pictures of the row that stays', async () => {
+    let down = true;
+    const lines: string[] = [];
+    const previous = setLogSink((l) => lines.push(l));
+    try {
+      class StuckDelete extends FavArticleRepository {
+        override deleteFavArticleById = () => Promise.reject(new Error('disk I/O error'));
+      }
+      const { bloc, kept } = withKeeper(
+        async (address) => {
+          if (down && address === picture(40)) throw new Error('Network request failed');
+          return new Uint8Array([1]);
+        },
+        (dao) => new StuckDelete(dao),
+      );
+      await bloc.addFavArticle(illustrated(4));
+      await settle();
+      expect(kept(4)).toBe(1);
+      expect(lines).toContain('A picture of saved article 4 was not kept: Network request failed');
+
+      down = false;
+      await bloc.keptPictures(illustrated(4));
+      await settle();
+      expect(kept(4)).toBe(2);
+
+      await bloc.deleteFavArticleById(4);
+      await settle();
+      expect(lines).toContain('Removing a favourite: disk I/O error');
+      expect(kept(4)).toBe(2);
     } finally {
       setLogSink(previous);
     }

@@ -4,6 +4,7 @@
 import type { Article } from '../models/article';
 import { FavArticleRepository } from '../repo/favArticleRepo';
 import { FavArticleDao } from '../repo/favArticleDao';
+import { pictureKeeper, type PictureKeeper } from '../repo/picture_keeper';
 import { logError } from '../platform/logging';
 import { Broadcast, type Listenable } from './broadcast';
 
@@ -17,7 +18,10 @@ export class FavArticleBloc {
   }
 
   /** Starts a first read of the list at once (published to whoever listens then). */
-  constructor(repository: FavArticleRepository = new FavArticleRepository(new FavArticleDao())) {
+  constructor(
+    repository: FavArticleRepository = new FavArticleRepository(new FavArticleDao()),
+    private readonly _pictures: PictureKeeper = pictureKeeper,
+  ) {
     this._favArticleRepository = repository;
     this.refresh();
   }
@@ -37,13 +41,29 @@ export class FavArticleBloc {
   /** Resolves once the insert has run, then refreshes the list; rejects (and refreshes nothing) when it fails, e.g. already saved. */
   async addFavArticle(article: Article): Promise<void> {
     await this._favArticleRepository.insertFavArticle(article);
+    // Its pictures are kept in the background; the heart does not wait.
+    void this._pictures.keep(article);
     this.refresh();
   }
 
   /** Resolves at once: the delete and the refresh are only issued, in that order. */
   async deleteFavArticleById(id: number): Promise<void> {
-    this._favArticleRepository.deleteFavArticleById(id).catch((e: unknown) => logError('Removing a favourite', e));
+    // The kept pictures go once the row has gone; a failed delete keeps both.
+    this._favArticleRepository.deleteFavArticleById(id).then(
+      () => this._pictures.forget(id),
+      (e: unknown) => logError('Removing a favourite', e),
+    );
     this.refresh();
+  }
+
+  /**
+   * Where to show a saved article's pictures from: the kept copy of each
+   * picture that has one. Pictures still missing (a download that failed
+   * before) are tried again in the background.
+   */
+  keptPictures(article: Article): Promise<ReadonlyMap<string, string>> {
+    void this._pictures.keep(article);
+    return this._pictures.shownFrom(article);
   }
 
   // A refresh nobody waits for still reports its failure.

@@ -22,6 +22,8 @@ type Read = { state: 'waiting' } | { state: 'failed'; message: string } | { stat
 export function FavouriteArticles({ navigation }: Props) {
   const [bloc] = useState(() => new FavArticleBloc());
   const [read, setRead] = useState<Read>({ state: 'waiting' });
+  // Kept copies of the listed articles' featured pictures, by article id.
+  const [kept, setKept] = useState<ReadonlyMap<number, string>>(new Map());
   const latest = useRef(0);
   const openArticle = useOpenArticle();
 
@@ -33,7 +35,11 @@ export function FavouriteArticles({ navigation }: Props) {
       const ticket = ++latest.current;
       bloc.getFavArticles().then(
         (items) => {
-          if (ticket === latest.current) setRead({ state: 'data', items });
+          if (ticket !== latest.current) return;
+          setRead({ state: 'data', items });
+          void keptFeaturedPictures(bloc, items).then((found) => {
+            if (ticket === latest.current && found.size > 0) setKept(found);
+          });
         },
         (e: unknown) => {
           logError('Reading the favourites', e);
@@ -68,15 +74,26 @@ export function FavouriteArticles({ navigation }: Props) {
         renderItem={({ item, index }) => (
           <View testID={`favourite-entry-${index}`}>
             <Pressable onPress={() => openArticle(item, `${item.id}-favpost`)} accessibilityRole="button" style={styles.entry}>
-              {articleBox(item, `${item.id}-favpost`)}
+              {articleBox(item, `${item.id}-favpost`, kept.get(item.id))}
             </Pressable>
           </View>
         )}
+        extraData={kept}
         ListHeaderComponent={body ? <>{body}</> : null}
         testID="favourite-list"
       />
     </View>
   );
+}
+
+/** Each listed article's featured picture as kept on the device, where it differs from its address. */
+async function keptFeaturedPictures(bloc: FavArticleBloc, items: readonly Article[]): Promise<ReadonlyMap<number, string>> {
+  const found = new Map<number, string>();
+  for (const item of items) {
+    const shown = (await bloc.keptPictures(item)).get(item.image ?? '');
+    if (shown !== undefined && shown !== item.image) found.set(item.id, shown);
+  }
+  return found;
 }
 
 const styles = StyleSheet.create({

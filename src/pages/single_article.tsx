@@ -35,6 +35,8 @@ type FavouriteState = { readonly state: 'pending' | 'failed' } | { readonly stat
 
 export const SHARE_PREFIX = 'Share the news: ';
 
+const NOTHING_KEPT: ReadonlyMap<string, string> = new Map();
+
 const CONTENT_PADDING = 16;
 const BOTTOM_BAR_HEIGHT = 50;
 
@@ -52,6 +54,8 @@ export function SingleArticle({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [related, setRelated] = useState<RelatedState>({ state: 'pending' });
   const [favourite, setFavourite] = useState<FavouriteState>({ state: 'pending' });
+  // A saved article's pictures come from their kept copies where there are any.
+  const [kept, setKept] = useState<ReadonlyMap<string, string>>(NOTHING_KEPT);
   const bloc = useRef<FavArticleBloc | null>(null);
   const live = useRef(false);
   const favouriteRead = useRef(0);
@@ -66,7 +70,14 @@ export function SingleArticle({ route, navigation }: Props) {
     setFavourite({ state: 'pending' });
     owner.getFavArticle(article.id).then(
       (saved) => {
-        if (live.current && ticket === favouriteRead.current) setFavourite({ state: 'done', saved });
+        if (!live.current || ticket !== favouriteRead.current) return;
+        setFavourite({ state: 'done', saved });
+        if (saved) {
+          void owner.keptPictures(saved).then((found) => {
+            // Copies shown under their own address (the browser's) change nothing on screen.
+            if (live.current && [...found].some(([address, uri]) => address !== uri)) setKept(found);
+          });
+        }
       },
       (e: unknown) => {
         logError('Reading the favourite state', e);
@@ -115,7 +126,8 @@ export function SingleArticle({ route, navigation }: Props) {
   }, [saved, article, readFavourite]);
 
   const openComments = useCallback(() => navigation.push('Comments', { id: article.id }), [navigation, article.id]);
-  const openImage = useCallback((address: string) => navigation.push('ImageViewer', { address }), [navigation]);
+  const openImage = useCallback((address: string) => navigation.push('ImageViewer', { address: kept.get(address) ?? address }), [navigation, kept]);
+  const pictureSource = useCallback((address: string) => kept.get(address), [kept]);
   const openRelated = useCallback((next: Article) => navigation.replace('SingleArticle', { article: next, tag: `${next.id}-related` }), [navigation]);
   const shareArticle = useCallback(() => shareText(SHARE_PREFIX + (article.link ?? '')), [shareText, article.link]);
 
@@ -126,7 +138,7 @@ export function SingleArticle({ route, navigation }: Props) {
   return (
     <View style={styles.page} testID="single-article">
       <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
-        <MediaArea article={article} tag={tag} topInset={insets.top} width={width} onBack={navigation.goBack} />
+        <MediaArea article={article} picture={kept.get(article.image ?? '')} tag={tag} topInset={insets.top} width={width} onBack={navigation.goBack} />
         <View style={styles.body}>
           <ArticleHtml html={titleHtml} contentWidth={contentWidth} tagsStyles={titleStyles} />
           {(article.category ?? '') !== '' && (
@@ -135,7 +147,7 @@ export function SingleArticle({ route, navigation }: Props) {
             </View>
           )}
           <View style={styles.divider} />
-          <ArticleHtml html={contentHtml} contentWidth={contentWidth} tagsStyles={contentStyles} onImagePress={openImage} />
+          <ArticleHtml html={contentHtml} contentWidth={contentWidth} tagsStyles={contentStyles} onImagePress={openImage} pictureSource={pictureSource} />
         </View>
         <AdMob />
         <RelatedPosts related={related} onOpen={openRelated} />
@@ -156,12 +168,12 @@ export function SingleArticle({ route, navigation }: Props) {
   );
 }
 
-function MediaArea({ article, tag, topInset, width, onBack }: { article: Article; tag: string; topInset: number; width: number; onBack(): void }) {
+function MediaArea({ article, picture, tag, topInset, width, onBack }: { article: Article; picture?: string; tag: string; topInset: number; width: number; onBack(): void }) {
   const media = useMemo(() => articleMedia(article), [article]);
   return (
     <View style={styles.media}>
       {media.kind === 'image' ? (
-        <CardPicture uri={media.uri} tag={tag} radius={0} style={{ width, height: Math.round(width * 0.75) }} />
+        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} style={{ width, height: Math.round(width * 0.75) }} />
       ) : (
         <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
           <RichHtmlPlayer player={media.player} style={{ width }} />

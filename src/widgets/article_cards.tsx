@@ -10,8 +10,8 @@ import { VideoBadge } from './video_badge';
 // A saved article whose video column is NULL has no video either.
 export const hasVideo = (article: Article) => (article.video ?? '') !== '';
 
-/** The list card of every vertical article list. */
-export function articleBox(article: Article, tag: string) {
+/** The list card of every vertical article list; `pictureUri` shows the picture from elsewhere (a saved article's kept copy). */
+export function articleBox(article: Article, tag: string, pictureUri?: string) {
   return (
     <View style={box.card} accessibilityLabel={article.title}>
       <View style={box.panel}>
@@ -37,7 +37,7 @@ export function articleBox(article: Article, tag: string) {
         </View>
       </View>
       <View style={box.pictureArea}>
-        <CardPicture uri={article.image ?? ''} tag={tag} radius={8} style={box.picture} />
+        <CardPicture uri={pictureUri ?? article.image ?? ''} tag={tag} radius={8} style={box.picture} />
       </View>
       {hasVideo(article) && <VideoBadge left={12} top={12} elevation={8} />}
     </View>

@@ -38,15 +38,20 @@ const systemFonts = [...Object.values(fontFaces.Poppins), ...Object.values(fontF
 // Poppins covers Devanagari: without a base face the browser may draw boxes.
 const baseStyle: MixedStyleDeclaration = { fontFamily: fontFaces.Poppins[400], color: '#000000' };
 
-type ImageTap = { onPress?: (src: string) => void };
+type ImageTap = { onPress?: (src: string) => void; source?: (src: string) => string | undefined };
 
-/** A content image that answers a tap with the image's address as written in the markup. */
+/**
+ * A content image that answers a tap with the image's address as written in
+ * the markup; it is shown from elsewhere where `source` says so (a saved
+ * article's kept copy).
+ */
 const TappableImage: CustomBlockRenderer = (props) => {
   const { Renderer, rendererProps } = useInternalRenderer('img', props);
   const tap = useRendererProps('imageTap') as ImageTap | undefined;
   const src = props.tnode.attributes.src ?? '';
   const onPress = tap?.onPress && src !== '' ? () => tap.onPress?.(src) : undefined;
-  return <Renderer {...rendererProps} onPress={onPress} />;
+  const shown = src !== '' ? tap?.source?.(src) : undefined;
+  return <Renderer {...rendererProps} source={shown ? { ...rendererProps.source, uri: shown } : rendererProps.source} onPress={onPress} />;
 };
 
 const renderers = { img: TappableImage };
@@ -59,11 +64,13 @@ export interface ArticleHtmlProps {
   tagsStyles?: MixedStyleRecord;
   /** Image taps; without it images do nothing. */
   onImagePress?: (src: string) => void;
+  /** Where to show a picture from instead of its address, when not undefined. */
+  pictureSource?: (src: string) => string | undefined;
 }
 
-export const ArticleHtml = memo(function ArticleHtml({ html, contentWidth, tagsStyles, onImagePress }: ArticleHtmlProps) {
+export const ArticleHtml = memo(function ArticleHtml({ html, contentWidth, tagsStyles, onImagePress, pictureSource }: ArticleHtmlProps) {
   const source = useMemo(() => ({ html }), [html]);
-  const renderersProps = useMemo(() => ({ a: { onPress: openLink }, imageTap: { onPress: onImagePress } }), [onImagePress]);
+  const renderersProps = useMemo(() => ({ a: { onPress: openLink }, imageTap: { onPress: onImagePress, source: pictureSource } }), [onImagePress, pictureSource]);
   return (
     <RenderHTML
       source={source}
