@@ -579,7 +579,7 @@ describe('the favourites file opened afresh after a reload', () => {
 
   async function heartIs(page: Page, filled: boolean) {
     await page.waitForFunction(
-      (want) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-selected') === String(want),
+      (want) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(want),
       filled,
     );
   }

@@ -49,7 +49,7 @@ const heart = (page: Page) => page.getByRole('button', { name: 'Favourite', exac
 
 async function heartFilled(page: Page, filled: boolean): Promise<void> {
   await page.waitForFunction(
-    (want) => document.querySelector('[aria-label="Favourite"]')?.getAttribute('aria-selected') === String(want),
+    (want) => document.querySelector('[aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(want),
     filled,
     { timeout: 5000 },
   );

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icon';
 import { colors } from '../theme';
+import { EN } from './english';
 
 const picture = require('../../assets/no-internet.png');
 
@@ -9,10 +10,12 @@ export function NoConnectionView({ onReload }: { onReload(): void }) {
   const { width, height } = useWindowDimensions();
   return (
     <View style={[styles.box, { width, minHeight: height }]} testID="no-connection">
-      <Image source={picture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text style={styles.text}>No Internet Connection.</Text>
-      <Pressable onPress={onReload} accessibilityRole="button" style={styles.button}>
-        <MaterialIcons name="refresh" size={20} color={colors.primary} />
+      <Image source={picture} style={styles.picture} resizeMode="contain" alt="" accessibilityIgnoresInvertColors />
+      <Text style={styles.text} {...EN}>
+        No Internet Connection.
+      </Text>
+      <Pressable onPress={onReload} accessibilityRole="button" style={styles.button} {...EN}>
+        <Icon name="refresh" size={20} color={colors.primary} />
         <Text style={styles.buttonText}>Reload</Text>
       </Pressable>
     </View>
