@@ -64,25 +64,32 @@ interface Found {
 type AxeNode = { target: string[]; html: string };
 type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
 
+async function axeRun(page: Page, context: unknown): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const violations = (await page.evaluate(async (ctx) => {
+    const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe.run;
+    return (await run(ctx, { resultTypes: ['violations'] })).violations;
+  }, context)) as AxeViolation[];
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+}
+
+/** Nodes let through because the specification fixes them, per screen, for the record. */
+const specFixedNodes: Record<string, number> = {};
+
 /** Critical and serious axe violations on the page as it stands, minus those the specification fixes. */
 async function axe(page: Page, screen: string): Promise<Found[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   // Let fades and font swaps settle: axe reads computed colours.
   await page.waitForTimeout(400);
-  const violations = (await page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe.run;
-    // The carousel is checked by its own tests (its copies, motion and heading).
-    const result = await run({ exclude: [['[data-testid="featured-carousel"]']] }, { resultTypes: ['violations'] });
-    return result.violations;
-  })) as AxeViolation[];
+  // The carousel is checked by its own tests (its copies, motion and heading).
+  const violations = await axeRun(page, { exclude: [['[data-testid="featured-carousel"]']] });
   const found: Found[] = [];
   for (const v of violations) {
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
     const nodes = [] as string[];
     for (const n of v.nodes) {
-      if (!(await specFixed(page, v.id, n.target[0]))) nodes.push(`${n.target.join(' ')} ${n.html.slice(0, 120)}`);
+      if (await specFixed(page, v.id, n.target[0])) specFixedNodes[screen] = (specFixedNodes[screen] ?? 0) + 1;
+      else nodes.push(`${n.target.join(' ')} ${n.html.slice(0, 120)}`);
     }
-    if (nodes.length > 0) found.push({ screen, rule: v.id, impact: v.impact, targets: nodes });
+    if (nodes.length > 0) found.push({ screen, rule: v.id, impact: v.impact!, targets: nodes });
   }
   return found;
 }
@@ -139,6 +146,9 @@ describe('accessibility of every screen', () => {
 
     await card(page, 'latest-list', MAIN).waitFor();
     await check('home: main news');
+    // For the record only: the carousel's own findings (its tests are its own).
+    const carousel = await axeRun(page, { include: [['[data-testid="featured-carousel"]']] });
+    console.log(`axe on the carousel alone: ${JSON.stringify(carousel.map((v) => `${v.id}×${v.nodes.length}`))}`);
     for (const [name, testID] of [
       ['देश', 'desh'],
       ['मध्यप्रदेश', 'mp'],
@@ -213,7 +223,7 @@ describe('accessibility of every screen', () => {
 
     const counts: Record<string, number> = {};
     for (const f of found) counts[f.screen] = (counts[f.screen] ?? 0) + f.targets.length;
-    console.log(`axe critical/serious nodes per screen: ${JSON.stringify(counts)}`);
+    console.log(`axe critical/serious nodes per screen: ${JSON.stringify(counts)}; let through as fixed by the specification: ${JSON.stringify(specFixedNodes)}`);
     assert.deepEqual(found, []);
     assert.deepEqual(phone.errors, []);
   });

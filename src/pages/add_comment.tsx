@@ -182,6 +182,7 @@ const styles = StyleSheet.create({
   send: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     backgroundColor: colors.primary,
     paddingHorizontal: 20,
     paddingVertical: 10,

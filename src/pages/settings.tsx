@@ -148,6 +148,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
   subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 2 },
-  textButton: { alignSelf: 'flex-start', paddingVertical: 4 },
+  // 44 high at least: the browser has no hit slop.
+  textButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingVertical: 4 },
   textButtonText: { fontSize: 14, color: colors.grey },
 });

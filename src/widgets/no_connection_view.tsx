@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
   box: { marginTop: 60, alignItems: 'center' },
   picture: { width: 250, height: 180 },
   text: { fontSize: 16, color: 'rgba(0,0,0,0.87)', marginTop: 12 },
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
+  button: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
   buttonText: { color: colors.primary, fontSize: 14, fontWeight: '500', marginLeft: 6 },
 });

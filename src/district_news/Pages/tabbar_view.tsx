@@ -134,12 +134,12 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
 const DISTRICT_PICTURE = require('../../../assets/veltora.jpg') as number;
 
 // The panel has a fixed height of 96: its texts grow with the system font scale only this far.
-export const DISTRICT_CARD_MAX_SCALE = 1.3;
+export const DISTRICT_CARD_MAX_SCALE = 1.2;
 
 /** The card's name: what it shows, headline, place and date. */
 export const districtCardName = (item: NewsModel) => [item.title ?? '', 'Veltora', item.date ?? ''].filter((p) => p !== '').join(', ');
 
-function NewsCard({ item, onPress }: { item: NewsModel; onPress(item: NewsModel): void }) {
+export function NewsCard({ item, onPress }: { item: NewsModel; onPress(item: NewsModel): void }) {
   // The browser names the card by its content (headline, place, date); phones take the whole name as its label.
   const name = Platform.OS === 'web' ? null : { accessibilityLabel: districtCardName(item) };
   return (
