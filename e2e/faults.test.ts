@@ -123,6 +123,8 @@ describe('the home feed under faults', () => {
     phone = await rig.open();
     const { page } = phone;
     await until(async () => (await gets((u) => u.startsWith(POSTS))).length >= 2, 'both home requests');
+    // The first requests leave before the first screen is drawn: wait for it, then for the indicator to go.
+    await page.getByTestId('articles').waitFor();
     await page.getByTestId('articles').getByTestId('loading-dots').waitFor({ state: 'detached' });
     assert.ok(await page.getByText('Trending News').isVisible());
     assert.ok(await page.getByText('Latest News').isVisible());

@@ -416,7 +416,7 @@ describe('hostile content in the web build', () => {
     // The newest four carry the batches in their bodies.
     for (const item of items.slice(-4).reverse()) {
       await scrollList(page, 'district-list', 0);
-      await page.getByRole('button', { name: item.title, exact: true }).first().click();
+      await page.getByTestId('district-list').getByLabel(item.title, { exact: true }).first().click();
       await page.getByTestId('single-news-body').getByText(`${START} ${item.post_id}`, { exact: true }).waitFor();
       await assertInert(phone, watch, `district item ${item.post_id}`);
       await touchEverything(page, 'single-news');
