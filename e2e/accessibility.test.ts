@@ -64,12 +64,12 @@ interface Found {
 type AxeNode = { target: string[]; html: string };
 type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
 
-async function axeRun(page: Page, context: unknown): Promise<AxeViolation[]> {
+async function axeRun(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const violations = (await page.evaluate(async (ctx) => {
+  const violations = (await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe.run;
-    return (await run(ctx, { resultTypes: ['violations'] })).violations;
-  }, context)) as AxeViolation[];
+    return (await run(document, { resultTypes: ['violations'] })).violations;
+  })) as AxeViolation[];
   return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 
@@ -80,8 +80,7 @@ const specFixedNodes: Record<string, number> = {};
 async function axe(page: Page, screen: string): Promise<Found[]> {
   // Let fades and font swaps settle: axe reads computed colours.
   await page.waitForTimeout(400);
-  // The carousel is checked by its own tests (its copies, motion and heading).
-  const violations = await axeRun(page, { exclude: [['[data-testid="featured-carousel"]']] });
+  const violations = await axeRun(page);
   const found: Found[] = [];
   for (const v of violations) {
     const nodes = [] as string[];
@@ -146,9 +145,6 @@ describe('accessibility of every screen', () => {
 
     await card(page, 'latest-list', MAIN).waitFor();
     await check('home: main news');
-    // For the record only: the carousel's own findings (its tests are its own).
-    const carousel = await axeRun(page, { include: [['[data-testid="featured-carousel"]']] });
-    console.log(`axe on the carousel alone: ${JSON.stringify(carousel.map((v) => `${v.id}×${v.nodes.length}`))}`);
     for (const [name, testID] of [
       ['देश', 'desh'],
       ['मध्यप्रदेश', 'mp'],
