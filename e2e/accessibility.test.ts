@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { launch, openPhone, type Phone } from './support/browser';
 import { site } from './support/site';
-import { SITE_URL } from './support/env';
+import { postWithPictureAndLink } from './support/posts';
 
 const AXE = require.resolve('axe-core/axe.min.js');
 
@@ -20,18 +20,8 @@ const POSTS = [
   makePost(9302, { categories: [60], title: title(9302) }),
   makePost(9303, { categories: [59], title: title(9303) }),
   makePost(9304, { categories: [59], title: title(9304) }),
-  makePost(MAIN, {
-    categories: [59],
-    title: title(MAIN),
-    content: {
-      rendered:
-        '<p>पहला अनुच्छेद इस ख़बर का है।</p>\n' +
-        `<figure class="wp-block-image"><img width="640" height="360" src="${SITE_URL}media/posts/${MAIN}-2.png" alt="" /></figure>\n` +
-        '<p>आगे पढ़ें: <a href="https://example.org/outside">बाहरी पन्ना</a></p>\n' +
-        '<p><a href="javascript:alert(1)">छिपा पता</a></p>\n',
-      protected: false,
-    },
-  }),
+  // A link the opener refuses, beside the one it takes.
+  postWithPictureAndLink(MAIN, title(MAIN), [59], '<p><a href="javascript:alert(1)">छिपा पता</a></p>\n'),
   makePost(VIDEO_POST, { categories: [59], title: title(VIDEO_POST), custom: { td_video: 'https://www.youtube.com/watch?v=AbCdEfGhIjK' } }),
 ];
 
