@@ -28,7 +28,7 @@ async function entries(page: Page): Promise<{ title: string; ad: boolean; adHeig
         const entry = card.parentElement!;
         const box = entry.querySelector('[data-testid="district-ad-box"]') as HTMLElement | null;
         return {
-          title: card.getAttribute('aria-label') ?? '',
+          title: card.querySelector('[aria-label]')?.getAttribute('aria-label') ?? '',
           ad: entry.querySelector('[data-testid="district-ad-card"]') !== null,
           adHeight: box ? box.getBoundingClientRect().height : null,
           top: card.getBoundingClientRect().top,

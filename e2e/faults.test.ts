@@ -123,6 +123,8 @@ describe('the home feed under faults', () => {
     phone = await rig.open();
     const { page } = phone;
     await until(async () => (await gets((u) => u.startsWith(POSTS))).length >= 2, 'both home requests');
+    // The first requests leave before the first screen is drawn: wait for it, then for the indicator to go.
+    await page.getByTestId('articles').waitFor();
     await page.getByTestId('articles').getByTestId('loading-dots').waitFor({ state: 'detached' });
     assert.ok(await page.getByText('Trending News').isVisible());
     assert.ok(await page.getByText('Latest News').isVisible());
@@ -579,7 +581,7 @@ describe('the favourites file opened afresh after a reload', () => {
 
   async function heartIs(page: Page, filled: boolean) {
     await page.waitForFunction(
-      (want) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-selected') === String(want),
+      (want) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(want),
       filled,
     );
   }

@@ -11,16 +11,16 @@ const POSTS = [300, 200, 100].map((id) => makePost(id, { title: `Saved story ${i
 const heart = (page: Page) => page.getByTestId('single-article').getByRole('button', { name: 'Favourite' });
 
 async function heartFilled(page: Page): Promise<boolean> {
-  return (await heart(page).getAttribute('aria-selected')) === 'true';
+  return (await heart(page).getAttribute('aria-pressed')) === 'true';
 }
 
 /** Taps the heart and waits until it shows the other state. */
 async function toggleHeart(page: Page) {
-  await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"][aria-selected]') !== null);
+  await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"][aria-pressed]') !== null);
   const before = await heartFilled(page);
   await heart(page).click();
   await page.waitForFunction(
-    (was) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-selected') === String(!was),
+    (was) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(!was),
     before,
   );
 }

@@ -350,7 +350,7 @@ describe('hostile content in the web build', () => {
 
       // The bottom bar still answers: the heart fills (the post is kept for the favourites below).
       await page.getByRole('button', { name: 'Favourite', exact: true }).click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-selected') === 'true');
+      await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'true');
       const own = comments.filter((c) => c.post === id).length;
       if (own > 0) {
         await page.getByRole('button', { name: 'Comments', exact: true }).click();
@@ -409,14 +409,14 @@ describe('hostile content in the web build', () => {
     await page.getByTestId('district-news-card').first().waitFor();
     await assertInert(phone, watch, 'district list');
     // Ten at first, five more at each arrival at the end, until every item is listed.
-    const cards = () => page.getByTestId('district-news-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const cards = () => page.getByTestId('district-news-card').evaluateAll((els) => els.map((e) => e.querySelector('[aria-label]')?.getAttribute('aria-label') ?? null));
     await walkList(page, 'district-list', cards, items.length);
     await assertInert(phone, watch, 'district list walked');
 
     // The newest four carry the batches in their bodies.
     for (const item of items.slice(-4).reverse()) {
       await scrollList(page, 'district-list', 0);
-      await page.getByRole('button', { name: item.title, exact: true }).first().click();
+      await page.getByTestId('district-list').getByLabel(item.title, { exact: true }).first().click();
       await page.getByTestId('single-news-body').getByText(`${START} ${item.post_id}`, { exact: true }).waitFor();
       await assertInert(phone, watch, `district item ${item.post_id}`);
       await touchEverything(page, 'single-news');

@@ -32,7 +32,7 @@ async function closeReader(page: Page) {
 }
 
 async function heartIs(page: Page, filled: boolean) {
-  await page.waitForFunction(({ sel, want }) => document.querySelector(sel)?.getAttribute('aria-selected') === String(want), { sel: HEART, want: filled });
+  await page.waitForFunction(({ sel, want }) => document.querySelector(sel)?.getAttribute('aria-pressed') === String(want), { sel: HEART, want: filled });
 }
 
 /**
@@ -73,7 +73,7 @@ async function settledHeart(page: Page): Promise<boolean> {
   let same = 0;
   for (let i = 0; i < 100 && same < 3; i++) {
     await page.waitForTimeout(50);
-    const now = (await page.getAttribute(HEART, 'aria-selected')) ?? '';
+    const now = (await page.getAttribute(HEART, 'aria-pressed')) ?? '';
     same = now === last ? same + 1 : 0;
     last = now;
   }

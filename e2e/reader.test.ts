@@ -7,6 +7,7 @@ import { makePost } from '../devsite/seed/make_post';
 import { SEED_POSTS } from '../devsite/seed';
 import { launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
+import { postWithPictureAndLink } from './support/posts';
 import { SITE_URL, WEB_URL } from './support/env';
 
 const ADS = () => (window as unknown as { __quorvaneAds: { calls: { kind: string; ad?: number }[] } }).__quorvaneAds.calls;
@@ -18,17 +19,7 @@ const readerPosts = () => [
   makePost(9102, { categories: [59], title: title(9102) }),
   makePost(9103, { categories: [59], title: title(9103) }),
   makePost(9104, { categories: [59], title: title(9104) }),
-  makePost(MAIN, {
-    categories: [59],
-    title: title(MAIN),
-    content: {
-      rendered:
-        '<p>पहला अनुच्छेद इस ख़बर का है।</p>\n' +
-        `<figure class="wp-block-image"><img width="640" height="360" src="${SITE_URL}media/posts/${MAIN}-2.png" alt="" /></figure>\n` +
-        '<p>आगे पढ़ें: <a href="https://example.org/outside">बाहरी पन्ना</a></p>\n',
-      protected: false,
-    },
-  }),
+  postWithPictureAndLink(MAIN, title(MAIN), [59]),
   makePost(9106, { categories: [62], title: title(9106), custom: { td_video: 'https://www.youtube.com/watch?v=AbCdEfGhIjK&t=42s' } }),
   makePost(9107, { categories: [63], title: title(9107), custom: { td_video: `${SITE_URL}media/video/clip.mp4` } }),
 ];
@@ -49,7 +40,7 @@ const heart = (page: Page) => page.getByRole('button', { name: 'Favourite', exac
 
 async function heartFilled(page: Page, filled: boolean): Promise<void> {
   await page.waitForFunction(
-    (want) => document.querySelector('[aria-label="Favourite"]')?.getAttribute('aria-selected') === String(want),
+    (want) => document.querySelector('[aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(want),
     filled,
     { timeout: 5000 },
   );

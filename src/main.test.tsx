@@ -159,7 +159,8 @@ describe('exit confirmation', () => {
     await screen.findByRole('tab', { name: 'होम' });
     const exitsBefore = exitCount();
     act(() => void dispatchBackAction());
-    fireEvent.press(screen.getByTestId('exit-dialog-scrim'));
+    // The scrim is no control: it answers the release of a touch.
+    fireEvent(screen.getByTestId('exit-dialog-scrim'), 'responderRelease');
     expect(screen.queryByText('Are You Sure?')).toBeNull();
     act(() => void dispatchBackAction());
     act(() => void dispatchBackAction());

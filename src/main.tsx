@@ -1,6 +1,6 @@
 // Start-up, the root app, the bottom destinations and the home page.
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,6 +24,7 @@ import { BlueAppBar } from './widgets/app_bar';
 import { ExitDialog } from './widgets/exit_dialog';
 import { useExitConfirmation } from './hooks/use_exit_confirmation';
 import { useInterstitial } from './hooks/use_interstitial';
+import { APP_NAME, useScreenFocus } from './hooks/use_screen_focus';
 import { Articles } from './pages/articles';
 import { Desh } from './pages/categories/desh';
 import { Mp } from './pages/categories/mp';
@@ -97,7 +98,7 @@ export function MyApp() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <StatusBar style="light" />
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="MyHomePage" component={MyHomePage} />
             <Stack.Screen name="SingleArticle" component={SingleArticle} />
@@ -167,6 +168,8 @@ export function HomePagee() {
   const interstitial = useInterstitial();
   const exit = useExitConfirmation(interstitial);
   const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: TAB_ROUTES }), [index]);
+  // The page itself is chosen in the bottom bar, which keeps focus.
+  const screenRoot = useScreenFocus<View>(APP_NAME, { moveFocus: false });
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: TabRoute }) => {
@@ -206,7 +209,7 @@ export function HomePagee() {
   );
 
   return (
-    <View style={styles.fill} testID="home-pagee">
+    <View style={styles.fill} testID="home-pagee" ref={screenRoot}>
       <TabView
         navigationState={navigationState}
         renderScene={renderScene}
@@ -221,8 +224,22 @@ export function HomePagee() {
   );
 }
 
+// The tab bar keeps its fixed height of 30: past this scale the label would not fit it.
+export const TAB_LABEL_MAX_SCALE = 1.3;
+
+// The tab draws its label twice (a copy per state, cross-faded): one copy is
+// hidden from assistive technology, and the tab is named by the other (an
+// empty label leaves the name to its content).
+function TabLabel({ labelText, focused, color, style }: { labelText?: string; focused: boolean; color: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text style={[style, { color }]} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} aria-hidden={focused} accessibilityElementsHidden={focused}>
+      {labelText}
+    </Text>
+  );
+}
+
 const TAB_OPTIONS = Object.fromEntries(
-  TAB_ROUTES.map((r) => [r.key, { labelText: r.title, labelStyle: { fontSize: 15, color: colors.white, margin: 0 } }]),
+  TAB_ROUTES.map((r) => [r.key, { labelText: r.title, accessibilityLabel: '', labelStyle: { fontSize: 15, color: colors.white, margin: 0 }, label: TabLabel }]),
 );
 
 const styles = StyleSheet.create({

@@ -7,9 +7,11 @@ export const colors = {
   white: '#ffffff',
   black: '#000000',
   lightGrey: '#eeeeee',
-  grey: '#9e9e9e',
-  /** Material's blue: the home app bar. */
-  appBarBlue: '#2196f3',
+  // Grey and blue in shades dark enough for their text (4.5:1 or better):
+  // white on the app bar 5.8:1, this grey on white (and white on it) 4.6:1.
+  grey: '#757575',
+  /** Material's blue 800: the home app bar. */
+  appBarBlue: '#1565c0',
 } as const;
 
 type Weight = 400 | 500 | 600 | 700;

@@ -1,4 +1,5 @@
 // The comment form's edges that the browser run does not reach.
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
@@ -48,5 +49,46 @@ describe('AddComment', () => {
     // A late "taken" must not close whatever screen is on top by then.
     await act(async () => answer(true));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('required fields are exposed as required; a failed one as invalid, described by its message, which is announced', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const post = jest.spyOn(contentSite, 'postComment').mockResolvedValue(true);
+    open();
+    const field = (label: string) => screen.getByLabelText(label);
+    expect(['Name *', 'Email *', 'Website', 'Comment *'].map((l) => field(l).props['aria-required'])).toEqual([true, true, false, true]);
+    expect(field('Name *').props['aria-invalid']).toBe(false);
+
+    type('Email *', 'r@example.com');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Comment' }));
+    expect(post).not.toHaveBeenCalled();
+    for (const [label, message] of [
+      ['Name *', 'Please enter your name.'],
+      ['Comment *', 'Write some comment.'],
+    ]) {
+      expect(field(label).props['aria-invalid']).toBe(true);
+      const shown = screen.getByText(message);
+      expect(shown.props.accessibilityRole).toBe('alert');
+      expect(field(label).props['aria-describedby']).toBe(shown.props.nativeID);
+    }
+    expect(field('Email *').props['aria-invalid']).toBe(false);
+    expect(field('Email *').props['aria-describedby']).toBeUndefined();
+    expect(announce).toHaveBeenCalledWith('Please enter your name. Write some comment.');
+
+    // Fixed, the field is valid again on the next send.
+    type('Name *', 'रमेश');
+    type('Comment *', 'ठीक');
+    fireEvent.press(screen.getByRole('button', { name: 'Send Comment' }));
+    expect(field('Name *').props['aria-invalid']).toBe(false);
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Name *', 'name', 'name'],
+    ['Email *', 'email', 'emailAddress'],
+    ['Website', 'url', 'URL'],
+  ])('%s carries its autofill type', (label, autoComplete, textContentType) => {
+    open();
+    expect(screen.getByLabelText(label).props).toMatchObject({ autoComplete, textContentType });
   });
 });

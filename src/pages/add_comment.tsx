@@ -1,8 +1,8 @@
 // The comment form. Fields are checked only when "Send Comment" is pressed,
 // and only for being empty; what was typed stays until the form closes.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
@@ -12,6 +12,8 @@ import { useSnackBar } from '../hooks/use_snack_bar';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { SnackBar } from '../widgets/snack_bar';
 import { colors } from '../theme';
+import { EN } from '../widgets/english';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddComment'>;
 
@@ -21,10 +23,12 @@ export const NOTE = 'Note: Your posted comment will appear in comments section o
 type Field = 'name' | 'email' | 'website' | 'comment';
 type Texts = Record<Field, string>;
 
-const FIELDS: readonly { key: Field; label: string; keyboard: KeyboardTypeOptions; multiline?: boolean; required?: string }[] = [
-  { key: 'name', label: 'Name *', keyboard: 'default', required: 'Please enter your name.' },
-  { key: 'email', label: 'Email *', keyboard: 'email-address', required: 'Please enter your email.' },
-  { key: 'website', label: 'Website', keyboard: 'default' },
+type Autofill = Pick<TextInputProps, 'autoComplete' | 'textContentType'>;
+
+const FIELDS: readonly { key: Field; label: string; keyboard: KeyboardTypeOptions; multiline?: boolean; required?: string; autofill?: Autofill }[] = [
+  { key: 'name', label: 'Name *', keyboard: 'default', required: 'Please enter your name.', autofill: { autoComplete: 'name', textContentType: 'name' } },
+  { key: 'email', label: 'Email *', keyboard: 'email-address', required: 'Please enter your email.', autofill: { autoComplete: 'email', textContentType: 'emailAddress' } },
+  { key: 'website', label: 'Website', keyboard: 'default', autofill: { autoComplete: 'url', textContentType: 'URL' } },
   { key: 'comment', label: 'Comment *', keyboard: 'default', multiline: true, required: 'Write some comment.' },
 ];
 
@@ -35,6 +39,11 @@ export function validate(texts: Texts): Partial<Record<Field, string>> {
   const errors: Partial<Record<Field, string>> = {};
   for (const f of FIELDS) if (f.required && texts[f.key] === '') errors[f.key] = f.required;
   return errors;
+}
+
+/** A field's required and invalid states, and the message that says why it failed. */
+function fieldState(required: boolean, invalid: boolean, messageId: string) {
+  return { 'aria-required': required, 'aria-invalid': invalid, 'aria-describedby': invalid ? messageId : undefined } as object;
 }
 
 const LINE = 22;
@@ -49,6 +58,7 @@ export function AddComment({ route, navigation }: Props) {
   const [commentHeight, setCommentHeight] = useState(LINE);
   const live = useRef(true);
   const snack = useSnackBar();
+  const ids = useId();
 
   useEffect(() => {
     live.current = true;
@@ -61,7 +71,12 @@ export function AddComment({ route, navigation }: Props) {
     if (sending) return;
     const found = validate(texts);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const messages = Object.values(found);
+    if (messages.length > 0) {
+      // Phones announce it here; the browser reads the messages' alert role.
+      AccessibilityInfo.announceForAccessibility(messages.join(' '));
+      return;
+    }
     // Saved at send time: the fields themselves keep what was typed.
     const { name, email, website, comment } = texts;
     // One post at a time: a second press would post the comment twice, and
@@ -83,14 +98,19 @@ export function AddComment({ route, navigation }: Props) {
     );
   }, [sending, texts, id, navigation, snack]);
 
+  const screenRoot = useScreenFocus<View>('Add Comment');
   return (
-    <View style={styles.page} testID="add-comment">
+    <View style={styles.page} testID="add-comment" ref={screenRoot}>
       <SecondaryAppBar title="Add Comment" icon="close" onLeading={navigation.goBack} />
       <ScrollView style={styles.fill} contentContainerStyle={[styles.form, { paddingBottom: 24 + insets.bottom }]} keyboardShouldPersistTaps="handled">
         {FIELDS.map((f) => (
           <View key={f.key} style={styles.field}>
-            <Text style={[styles.label, errors[f.key] !== undefined && styles.labelError]}>{f.label}</Text>
+            <Text style={[styles.label, errors[f.key] !== undefined && styles.labelError]} aria-hidden {...EN}>
+              {f.label}
+            </Text>
             <TextInput
+              {...fieldState(f.required !== undefined, errors[f.key] !== undefined, `${ids}-${f.key}-error`)}
+              {...f.autofill}
               value={texts[f.key]}
               onChangeText={(text) => setTexts((t) => ({ ...t, [f.key]: text }))}
               accessibilityLabel={f.label}
@@ -110,7 +130,11 @@ export function AddComment({ route, navigation }: Props) {
                 </Text>
               </View>
             )}
-            {errors[f.key] !== undefined && <Text style={styles.error}>{errors[f.key]}</Text>}
+            {errors[f.key] !== undefined && (
+              <Text style={styles.error} nativeID={`${ids}-${f.key}-error`} accessibilityRole="alert" {...EN}>
+                {errors[f.key]}
+              </Text>
+            )}
           </View>
         ))}
         <View style={styles.sendBlock}>
@@ -120,12 +144,15 @@ export function AddComment({ route, navigation }: Props) {
             accessibilityRole="button"
             accessibilityState={{ disabled: sending, busy: sending }}
             style={({ pressed }) => [styles.send, pressed && styles.sendPressed, sending && styles.sendDisabled]}
+            {...EN}
           >
-            <MaterialIcons name="check" size={20} color={colors.white} />
+            <Icon name="check" size={20} color={colors.white} />
             <Text style={styles.sendText}>Send Comment</Text>
           </Pressable>
         </View>
-        <Text style={styles.note}>{NOTE}</Text>
+        <Text style={styles.note} {...EN}>
+          {NOTE}
+        </Text>
       </ScrollView>
       <SnackBar handle={snack} bottom={insets.bottom} />
     </View>
@@ -155,6 +182,7 @@ const styles = StyleSheet.create({
   send: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 44,
     backgroundColor: colors.primary,
     paddingHorizontal: 20,
     paddingVertical: 10,

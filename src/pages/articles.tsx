@@ -11,11 +11,12 @@ import { useScrollMemory } from '../hooks/use_scroll_memory';
 import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
 import { AdMob } from '../admob';
-import { articleBox } from '../widgets/article_cards';
+import { ArticleEntry } from '../widgets/article_cards';
 import { FeaturedCarousel } from '../screens_on_demand';
 import { LoadingDots } from '../widgets/loading_dots';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { colors, font } from '../theme';
+import { EN } from '../widgets/english';
 
 type Featured = { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'data'; items: readonly Article[] };
 
@@ -101,9 +102,13 @@ export function Articles() {
 
   const header = (
     <View>
-      <Text style={styles.heading}>Trending News</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
+        Trending News
+      </Text>
       <FeaturedSection featured={featured} onReload={reload} onOpen={openArticle} />
-      <Text style={styles.heading}>Latest News </Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
+        Latest News{' '}
+      </Text>
       {snapshot.outcome.kind === 'none' && <View style={styles.latestWaiting} />}
     </View>
   );
@@ -119,9 +124,7 @@ export function Articles() {
         renderItem={({ item, index }) => (
           <View testID={`latest-entry-${index}`}>
             {latestAdBefore(index) && <AdMob />}
-            <Pressable onPress={() => openArticle(item, `${item.id}-latest`)} accessibilityRole="button" style={styles.entry}>
-              {articleBox(item, `${item.id}-latest`)}
-            </Pressable>
+            <ArticleEntry article={item} tag={`${item.id}-latest`} onPress={() => openArticle(item, `${item.id}-latest`)} style={styles.entry} />
           </View>
         )}
         getItemType={(_item, index) => (latestAdBefore(index) ? 'with-ad' : 'card')}

@@ -4,14 +4,16 @@ import type { RootStackParamList } from '../navigation';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { CategoryFeed } from './categories/category_feed';
 import { colors } from '../theme';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoryArticles'>;
 
 /** A category's posts on a screen of their own, opened from search. */
 export function CategoryArticles({ route, navigation }: Props) {
   const { id, name } = route.params;
+  const screenRoot = useScreenFocus<View>(name);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={screenRoot}>
       <SecondaryAppBar title={name} onLeading={() => navigation.goBack()} />
       <CategoryFeed category={id} withAds={false} background={colors.white} testID="category-articles" />
     </View>

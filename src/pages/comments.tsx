@@ -2,7 +2,7 @@
 // asked for once per opening; the form coming back does not reload it.
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
@@ -13,6 +13,8 @@ import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { LoadingDots } from '../widgets/loading_dots';
 import { commentBox } from '../widgets/comment_box';
 import { colors } from '../theme';
+import { EN } from '../widgets/english';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Comments'>;
 
@@ -44,8 +46,9 @@ export function Comments({ route, navigation }: Props) {
     };
   }, [id]);
 
+  const screenRoot = useScreenFocus<View>('Comments');
   return (
-    <View style={styles.page} testID="comments">
+    <View style={styles.page} testID="comments" ref={screenRoot}>
       <SecondaryAppBar title="Comments" icon="close" onLeading={navigation.goBack} />
       <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: 88 + insets.bottom }}>
         {commentSection(comments)}
@@ -54,9 +57,10 @@ export function Comments({ route, navigation }: Props) {
         onPress={() => navigation.push('AddComment', { id })}
         accessibilityRole="button"
         accessibilityLabel="Add comment"
+        {...EN}
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
       >
-        <MaterialIcons name="add-comment" size={24} color={colors.white} />
+        <Icon name="add-comment" size={24} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -67,7 +71,9 @@ export function commentSection(comments: CommentsState) {
   if (comments.state === 'failed') {
     return (
       <View style={styles.block500}>
-        <Text style={styles.message}>{comments.message}</Text>
+        <Text style={styles.message} {...EN}>
+          {comments.message}
+        </Text>
       </View>
     );
   }
@@ -75,7 +81,9 @@ export function commentSection(comments: CommentsState) {
   if (comments.comments.length === 0) {
     return (
       <View style={styles.block500}>
-        <Text style={styles.message}>{NO_COMMENTS}</Text>
+        <Text style={styles.message} {...EN}>
+          {NO_COMMENTS}
+        </Text>
       </View>
     );
   }

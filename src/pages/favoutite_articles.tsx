@@ -1,7 +1,7 @@
 // The saved articles, in the store's order (ascending post id). Removing is
 // done with the reader's heart only.
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -11,9 +11,10 @@ import { FavArticleBloc } from '../blocs/favArticleBloc';
 import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
-import { articleBox } from '../widgets/article_cards';
+import { ArticleEntry } from '../widgets/article_cards';
 import { LoadingDots } from '../widgets/loading_dots';
 import { colors } from '../theme';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FavouriteArticles'>;
 
@@ -65,17 +66,16 @@ export function FavouriteArticles({ navigation }: Props) {
   }
   const items = read.state === 'data' ? (read.items as Article[]) : [];
 
+  const screenRoot = useScreenFocus<View>('Favourite');
   return (
-    <View style={styles.page} testID="favourite-articles">
+    <View style={styles.page} testID="favourite-articles" ref={screenRoot}>
       <SecondaryAppBar title="Favourite" onLeading={() => navigation.goBack()} />
       <FlashList
         data={items}
         keyExtractor={(a) => String(a.id)}
         renderItem={({ item, index }) => (
           <View testID={`favourite-entry-${index}`}>
-            <Pressable onPress={() => openArticle(item, `${item.id}-favpost`)} accessibilityRole="button" style={styles.entry}>
-              {articleBox(item, `${item.id}-favpost`, kept.get(item.id))}
-            </Pressable>
+            <ArticleEntry article={item} tag={`${item.id}-favpost`} onPress={() => openArticle(item, `${item.id}-favpost`)} style={styles.entry} pictureUri={kept.get(item.id)} />
           </View>
         )}
         extraData={kept}

@@ -2,13 +2,15 @@
 // about. Back and the close icon return to the reader underneath.
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
 import { logError } from '../platform/logging';
 import { colors } from '../theme';
+import { EN } from '../widgets/english';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageViewer'>;
 
@@ -19,8 +21,9 @@ export function ImageViewer({ route, navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
+  const screenRoot = useScreenFocus<View>('Picture');
   return (
-    <View style={styles.page} testID="image-viewer">
+    <View style={styles.page} testID="image-viewer" ref={screenRoot}>
       <ImageZoom
         uri={address}
         // Fitted whole and centred at first; zoom out and in as far as wanted.
@@ -38,13 +41,15 @@ export function ImageViewer({ route, navigation }: Props) {
       />
       {load === 'loading' && (
         <View style={styles.overlay} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" {...EN} />
         </View>
       )}
       {load === 'failed' && (
         <View style={styles.overlay} pointerEvents="none">
-          <MaterialIcons name="broken-image" size={48} color="rgba(255,255,255,0.7)" />
-          <Text style={styles.failed}>{IMAGE_FAILED}</Text>
+          <Icon name="broken-image" size={48} color="rgba(255,255,255,0.7)" />
+          <Text style={styles.failed} {...EN}>
+            {IMAGE_FAILED}
+          </Text>
         </View>
       )}
       <Pressable
@@ -53,8 +58,9 @@ export function ImageViewer({ route, navigation }: Props) {
         accessibilityLabel="Close"
         style={[styles.close, { top: insets.top, right: insets.right }]}
         hitSlop={8}
+        {...EN}
       >
-        <MaterialIcons name="close" size={30} color={colors.white} />
+        <Icon name="close" size={30} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -65,5 +71,6 @@ const styles = StyleSheet.create({
   image: { flex: 1, width: '100%' },
   overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   failed: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 8 },
-  close: { position: 'absolute', margin: 8 },
+  // 48 × 48: the browser has no hit slop, the padding makes the target.
+  close: { position: 'absolute', margin: 4, padding: 9, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icon';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
@@ -12,11 +12,13 @@ import { useSearch } from '../hooks/use_search';
 import { useEndArrival } from '../hooks/use_paged_list';
 import { useOpenArticle } from '../hooks/use_open_article';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
-import { articleBox } from '../widgets/article_cards';
+import { ArticleEntry } from '../widgets/article_cards';
 import { searchBoxes, type SearchBox } from '../widgets/search_boxes';
 import { LoadingDots } from '../widgets/loading_dots';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { colors } from '../theme';
+import { EN } from '../widgets/english';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 
@@ -45,17 +47,16 @@ export function Search({ navigation }: Props) {
     </View>
   );
 
+  const screenRoot = useScreenFocus<View>('Search');
   return (
-    <View style={styles.page} testID="search">
+    <View style={styles.page} testID="search" ref={screenRoot}>
       <SecondaryAppBar title="Search" onLeading={() => navigation.goBack()} />
       <FlashList
         data={items}
         keyExtractor={(a, i) => `${a.id}-${i}`}
         renderItem={({ item, index }) => (
           <View testID={`search-entry-${index}`}>
-            <Pressable onPress={() => openArticle(item, `${item.id}-searched`)} accessibilityRole="button" style={styles.entry}>
-              {articleBox(item, `${item.id}-searched`)}
-            </Pressable>
+            <ArticleEntry article={item} tag={`${item.id}-searched`} onPress={() => openArticle(item, `${item.id}-searched`)} style={styles.entry} />
           </View>
         )}
         ListHeaderComponent={header}
@@ -76,7 +77,8 @@ function SearchField({ text, onChange }: { text: string; onChange(text: string):
   return (
     <View style={styles.fieldCard}>
       <View style={styles.fieldBox}>
-        <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting, focused && styles.labelFocused]} pointerEvents="none">
+        {/* The field's name says it too: the floating label is only drawn. */}
+        <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting, focused && styles.labelFocused]} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           Search news
         </Text>
         <TextInput
@@ -94,11 +96,11 @@ function SearchField({ text, onChange }: { text: string; onChange(text: string):
       </View>
       {text === '' ? (
         <View style={styles.trailing} testID="search-icon">
-          <MaterialIcons name="search" size={24} color="rgba(0,0,0,0.54)" />
+          <Icon name="search" size={24} color="rgba(0,0,0,0.54)" />
         </View>
       ) : (
-        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel="Clear search" style={styles.trailing} hitSlop={8}>
-          <MaterialIcons name="close" size={24} color="rgba(0,0,0,0.54)" />
+        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel="Clear search" style={styles.trailing} hitSlop={8} {...EN}>
+          <Icon name="close" size={24} color="rgba(0,0,0,0.54)" />
         </Pressable>
       )}
     </View>

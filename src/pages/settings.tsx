@@ -2,7 +2,7 @@
 // sharing the app, and the notification switch.
 import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '../widgets/icon';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../navigation';
 import { settings } from '../settings';
@@ -17,10 +17,11 @@ import { useNotificationSetting } from '../hooks/use_notification_setting';
 import { useShareText } from '../hooks/use_share_text';
 import { useSnackBar } from '../hooks/use_snack_bar';
 import { colors } from '../theme';
+import { EN } from '../widgets/english';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 
 const header = require('../../assets/veltora.jpg');
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 // An address the opener cannot take is logged by launchUrl ("Could not launch …"); nothing is shown.
 const open = (address: string) => void launchUrl(address);
@@ -36,13 +37,17 @@ export function Settings() {
 
   const push = useCallback((name: 'FavouriteArticles' | 'Search') => navigation.dispatch(StackActions.push(name)), [navigation]);
 
+  const screenRoot = useScreenFocus<View>('Settings', { moveFocus: false });
   return (
-    <View style={styles.page} testID="settings-page">
+    <View style={styles.page} testID="settings-page" ref={screenRoot}>
       <SecondaryAppBar title="Settings" centerTitle />
       <ScrollView style={styles.page} testID="settings-list">
         <View style={styles.header}>
-          <Image source={header} style={styles.headerPicture} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.headerText}>Veltora District News App</Text>
+          {/* The outlet's banner, beside its name in words: decoration. */}
+          <Image source={header} style={styles.headerPicture} resizeMode="contain" alt="" accessibilityIgnoresInvertColors />
+          <Text style={styles.headerText} {...EN}>
+            Veltora District News App
+          </Text>
         </View>
         <View style={styles.divider}>
           <View style={styles.dividerLine} />
@@ -54,7 +59,7 @@ export function Settings() {
           icon="contacts"
           title="Contact Us"
           subtitle={
-            <Pressable onPress={() => open(mailLink(settings.contactEmail))} accessibilityRole="button" style={styles.textButton} hitSlop={4}>
+            <Pressable onPress={() => open(mailLink(settings.contactEmail))} accessibilityRole="button" style={styles.textButton} hitSlop={4} {...EN}>
               <Text style={styles.textButtonText}>{settings.contactEmail}</Text>
             </Pressable>
           }
@@ -73,6 +78,7 @@ export function Settings() {
               value={notification.enabled}
               onValueChange={notification.save}
               accessibilityLabel="Notification"
+              {...EN}
               trackColor={{ false: '#bdbdbd', true: '#f3a59d' }}
               thumbColor={notification.enabled ? colors.accent : '#fafafa'}
               // react-native-web's own name for the thumb colour while on
@@ -105,7 +111,7 @@ function Row({
 }) {
   const content = (
     <>
-      <MaterialIcons name={icon} size={30} color={colors.appBarBlue} style={styles.icon} />
+      <Icon name={icon} size={30} color={colors.appBarBlue} style={styles.icon} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {typeof subtitle === 'string' ? <Text style={styles.subtitle}>{subtitle}</Text> : subtitle}
@@ -114,9 +120,15 @@ function Row({
     </>
   );
   const rowStyle = [styles.row, threeLine && styles.threeLine];
-  if (!onPress) return <View style={rowStyle}>{content}</View>;
+  if (!onPress)
+    return (
+      <View style={rowStyle} {...EN}>
+        {content}
+      </View>
+    );
+  // Named by what it shows, title then subtitle.
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={({ pressed }) => [rowStyle, pressed && styles.pressed]}>
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [rowStyle, pressed && styles.pressed]} {...EN}>
       {content}
     </Pressable>
   );
@@ -136,6 +148,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, color: 'rgba(0,0,0,0.87)' },
   subtitle: { fontSize: 14, color: 'rgba(0,0,0,0.6)', marginTop: 2 },
-  textButton: { alignSelf: 'flex-start', paddingVertical: 4 },
+  // 44 high at least: the browser has no hit slop.
+  textButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingVertical: 4 },
   textButtonText: { fontSize: 14, color: colors.grey },
 });

@@ -10,6 +10,7 @@ import { ads, setAdsPort, type AdsPort } from '../platform/ads';
 import { clearSharedTexts, sharedTexts } from '../platform/share';
 import { setLogSink } from '../platform/logging';
 import { SingleArticle } from './single_article';
+import { cardName } from '../widgets/article_cards';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleArticle'>;
 
@@ -102,13 +103,17 @@ describe('opening the reader', () => {
 
     fireEvent.press(heart());
     await settle();
-    expect(screen.getByText('icon:favorite')).toBeTruthy();
+    // The glyph shows the state; it is hidden from assistive technology, which reads the state.
+    expect(screen.getByText('icon:favorite', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('icon:favorite')).toBeNull();
+    expect(heart().props.accessibilityState).toEqual({ selected: true });
     expect(order.filter((o) => o.startsWith('related'))).toHaveLength(1);
     // The one extra read is the toggle's own.
     expect(order.filter((o) => o.startsWith('favourite'))).toHaveLength(2);
     fireEvent.press(heart());
     await settle();
-    expect(screen.getByText('icon:favorite-border')).toBeTruthy();
+    expect(screen.getByText('icon:favorite-border', { includeHiddenElements: true })).toBeTruthy();
+    expect(heart().props.accessibilityState).toEqual({ selected: false });
   });
 
   it('an answer after the reader has closed is dropped: the request was aborted and nothing is logged', async () => {
@@ -142,7 +147,8 @@ describe('the reader\'s taps', () => {
     await settle();
     const next = article(8131);
     await act(async () => related.resolve({ ok: true, articles: [next] }));
-    fireEvent.press(await screen.findByLabelText('शीर्षक 8131'));
+    // The card's button is named by what it shows.
+    fireEvent.press(await screen.findByRole('button', { name: cardName(next) }));
     expect(navigation.replace).toHaveBeenCalledWith('SingleArticle', { article: next, tag: '8131-related' });
 
     fireEvent.press(screen.getByLabelText('Comments'));

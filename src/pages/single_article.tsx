@@ -2,10 +2,11 @@
 // posts and favourite state, fetched once when the reader opens.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MixedStyleRecord } from '@native-html/render';
+import { decode } from 'html-entities';
 import type { RootStackParamList } from '../navigation';
 import type { Article } from '../models/article';
 import { contentSite } from '../content_site/client';
@@ -13,15 +14,18 @@ import { FavArticleBloc } from '../blocs/favArticleBloc';
 import { useInterstitial } from '../hooks/use_interstitial';
 import { useSnackBar } from '../hooks/use_snack_bar';
 import { useShareText } from '../hooks/use_share_text';
+import { useScreenFocus } from '../hooks/use_screen_focus';
 import { logError } from '../platform/logging';
 import { RichHtmlPlayer } from '../platform/rich_html';
 import { AdMob } from '../admob';
-import { articleBox } from '../widgets/article_cards';
+import { ArticleEntry } from '../widgets/article_cards';
 import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
 import { LoadingDots } from '../widgets/loading_dots';
 import { SnackBar } from '../widgets/snack_bar';
 import { colors, font, fontFaces, textStyles } from '../theme';
+import { EN } from '../widgets/english';
+import { pressed } from '../widgets/toggle';
 import { articleMedia } from './article_media';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleArticle'>;
@@ -61,6 +65,7 @@ export function SingleArticle({ route, navigation }: Props) {
   const favouriteRead = useRef(0);
   const snack = useSnackBar();
   const shareText = useShareText(snack.show);
+  const screenRoot = useScreenFocus<View>(decode(article.title ?? ''));
 
   // Only the newest read counts: a toggle replaces the pending one.
   const readFavourite = useCallback(() => {
@@ -136,7 +141,7 @@ export function SingleArticle({ route, navigation }: Props) {
   const contentHtml = useMemo(() => `<div>${article.content ?? ''}</div>`, [article.content]);
 
   return (
-    <View style={styles.page} testID="single-article">
+    <View style={styles.page} testID="single-article" ref={screenRoot}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
         <MediaArea article={article} picture={kept.get(article.image ?? '')} tag={tag} topInset={insets.top} width={width} onBack={navigation.goBack} />
         <View style={styles.body}>
@@ -153,14 +158,24 @@ export function SingleArticle({ route, navigation }: Props) {
         <RelatedPosts related={related} onOpen={openRelated} />
       </ScrollView>
       <View style={[styles.bottomBar, { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
-        <Pressable onPress={toggleFavourite} accessibilityRole="button" accessibilityLabel="Favourite" accessibilityState={{ selected: saved }} aria-selected={saved} style={styles.barButton} hitSlop={8}>
-          <MaterialIcons name={saved ? 'favorite' : 'favorite-border'} size={24} color="#f44336" />
+        {/* A toggle: phones read the selected state; the browser exposes it as pressed. */}
+        <Pressable
+          onPress={toggleFavourite}
+          accessibilityRole="button"
+          accessibilityLabel="Favourite"
+          accessibilityState={{ selected: saved }}
+          {...pressed(saved)}
+          style={styles.barButton}
+          hitSlop={8}
+          {...EN}
+        >
+          <Icon name={saved ? 'favorite' : 'favorite-border'} size={24} color="#f44336" />
         </Pressable>
-        <Pressable onPress={openComments} accessibilityRole="button" accessibilityLabel="Comments" style={styles.barButton} hitSlop={8}>
-          <MaterialIcons name="comment" size={24} color="#2196f3" />
+        <Pressable onPress={openComments} accessibilityRole="button" accessibilityLabel="Comments" style={styles.barButton} hitSlop={8} {...EN}>
+          <Icon name="comment" size={24} color="#2196f3" />
         </Pressable>
-        <Pressable onPress={shareArticle} accessibilityRole="button" accessibilityLabel="Share" style={styles.barButton} hitSlop={8}>
-          <MaterialIcons name="share" size={24} color="#4caf50" />
+        <Pressable onPress={shareArticle} accessibilityRole="button" accessibilityLabel="Share" style={styles.barButton} hitSlop={8} {...EN}>
+          <Icon name="share" size={24} color="#4caf50" />
         </Pressable>
       </View>
       <SnackBar handle={snack} bottom={BOTTOM_BAR_HEIGHT + insets.bottom} />
@@ -173,15 +188,15 @@ function MediaArea({ article, picture, tag, topInset, width, onBack }: { article
   return (
     <View style={styles.media}>
       {media.kind === 'image' ? (
-        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} style={{ width, height: Math.round(width * 0.75) }} />
+        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={article.title ?? ''} style={{ width, height: Math.round(width * 0.75) }} />
       ) : (
         <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
           <RichHtmlPlayer player={media.player} style={{ width }} />
         </View>
       )}
       <View style={styles.tint} pointerEvents="none" />
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={[styles.back, { top: topInset }]} hitSlop={8}>
-        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={[styles.back, { top: topInset }]} hitSlop={8} {...EN}>
+        <Icon name="arrow-back" size={24} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -200,11 +215,11 @@ export function RelatedPosts({ related, onOpen }: { related: RelatedState; onOpe
   if (related.articles.length === 0) return null;
   return (
     <View testID="related-posts">
-      <Text style={styles.relatedHeading}>Related Posts</Text>
+      <Text style={styles.relatedHeading} accessibilityRole="header" aria-level={2} {...EN}>
+        Related Posts
+      </Text>
       {related.articles.map((item) => (
-        <Pressable key={item.id} onPress={() => onOpen(item)} accessibilityRole="button" style={styles.entry}>
-          {articleBox(item, `${item.id}-related`)}
-        </Pressable>
+        <ArticleEntry key={item.id} article={item} tag={`${item.id}-related`} onPress={() => onOpen(item)} style={styles.entry} />
       ))}
       <View style={styles.gap} />
     </View>

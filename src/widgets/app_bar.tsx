@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
+import { EN } from './english';
 
 /** The blue app bar of the root pages, title centred; children sit under the title. */
 export function BlueAppBar({ title, children }: { title: string; children?: React.ReactNode }) {
@@ -8,7 +9,7 @@ export function BlueAppBar({ title, children }: { title: string; children?: Reac
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...EN}>
           {title}
         </Text>
       </View>

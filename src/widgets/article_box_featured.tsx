@@ -21,7 +21,7 @@ export function articleBoxFeatured(article: Article, tag: string) {
   return (
     <View style={featured.card} accessibilityLabel={article.title}>
       <View style={featured.pictureCard}>
-        <CardPicture uri={article.image ?? ''} tag={tag} radius={8} style={featured.picture} />
+        <CardPicture uri={article.image ?? ''} tag={tag} radius={8} alt={article.title ?? ''} style={featured.picture} />
       </View>
       <View style={featured.titleRegion} pointerEvents="none">
         <View style={featured.titlePanel}>

@@ -1,7 +1,7 @@
 // The list card of every vertical article list. It only draws; the list
 // around it handles taps. The carousel's card is article_box_featured.tsx.
-import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Icon } from './icon';
 import type { Article } from '../models/article';
 import { colors, textStyles } from '../theme';
 import { CardPicture } from './card_picture';
@@ -10,34 +10,63 @@ import { VideoBadge } from './video_badge';
 // A saved article whose video column is NULL has no video either.
 export const hasVideo = (article: Article) => (article.video ?? '') !== '';
 
-/** The list card of every vertical article list; `pictureUri` shows the picture from elsewhere (a saved article's kept copy). */
+// The card has a fixed height of 130: its texts follow the system font scale only this far.
+export const CARD_MAX_SCALE = 1.3;
+
+const OUT_OF_NAME = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
+
+/** What a card shows, in reading order: its title, "Video", its category and its date (where they show). */
+export function cardName(article: Article): string {
+  return [article.title ?? '', hasVideo(article) ? 'Video' : '', article.category ?? '', article.date ?? ''].filter((part) => part !== '').join(', ');
+}
+
+/**
+ * A list entry: the card as one button. The browser names it by its content
+ * (an explicit name would not show the gaps between the texts to checkers of
+ * visible labels); phones take the whole name as its label.
+ */
+export function ArticleEntry({ article, tag, onPress, style, pictureUri }: { article: Article; tag: string; onPress(): void; style?: ViewStyle; pictureUri?: string }) {
+  const name = Platform.OS === 'web' ? null : { accessibilityLabel: cardName(article) };
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" {...name} style={style}>
+      {articleBox(article, tag, pictureUri)}
+    </Pressable>
+  );
+}
+
+/**
+ * The list card of every vertical article list. The title is labelled by
+ * itself, so a card is found by its title; `pictureUri` shows the picture from
+ * elsewhere (a saved article's kept copy).
+ */
 export function articleBox(article: Article, tag: string, pictureUri?: string) {
   return (
-    <View style={box.card} accessibilityLabel={article.title}>
+    <View style={box.card}>
       <View style={box.panel}>
         <View style={box.text}>
           <View style={box.titleArea}>
-            <Text style={box.title} numberOfLines={2}>
+            <Text style={box.title} numberOfLines={2} accessibilityLabel={article.title} maxFontSizeMultiplier={CARD_MAX_SCALE}>
               {article.title}
             </Text>
           </View>
           <View style={box.row}>
             <View style={box.category}>
-              <Text style={box.categoryText} numberOfLines={1}>
+              <Text style={box.categoryText} numberOfLines={1} maxFontSizeMultiplier={CARD_MAX_SCALE}>
                 {article.category}
               </Text>
             </View>
             <View style={box.dateRow}>
-              <MaterialIcons name="timer" size={12} color="rgba(0,0,0,0.45)" />
-              <Text style={[textStyles.caption, box.date]} numberOfLines={1}>
+              <Icon name="timer" size={12} color="rgba(0,0,0,0.45)" />
+              <Text style={[textStyles.caption, box.date]} numberOfLines={1} maxFontSizeMultiplier={CARD_MAX_SCALE}>
                 {article.date}
               </Text>
             </View>
           </View>
         </View>
       </View>
-      <View style={box.pictureArea}>
-        <CardPicture uri={pictureUri ?? article.image ?? ''} tag={tag} radius={8} style={box.picture} />
+      {/* In the browser the picture's alt text would repeat the title in the button's name. */}
+      <View style={box.pictureArea} {...OUT_OF_NAME}>
+        <CardPicture uri={pictureUri ?? article.image ?? ''} tag={tag} radius={8} alt={article.title ?? ''} style={box.picture} />
       </View>
       {hasVideo(article) && <VideoBadge left={12} top={12} elevation={8} />}
     </View>

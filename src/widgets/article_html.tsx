@@ -3,8 +3,10 @@
 // nothing in it runs, links go only through the URL opener (which refuses
 // anything but http, https, mailto and tel) and images open only the viewer.
 import { memo, useMemo } from 'react';
-import RenderHTML, { useInternalRenderer, useRendererProps, type CustomBlockRenderer, type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
+import type { GestureResponderEvent } from 'react-native';
+import RenderHTML, { useInternalRenderer, useRendererProps, type CustomBlockRenderer, type CustomMixedRenderer, type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
 import { launchUrl } from '../platform/url_opener';
+import { linkProps } from '../platform/rich_html';
 import { fontFaces } from '../theme';
 
 export const INERT_TAGS = [
@@ -54,7 +56,24 @@ const TappableImage: CustomBlockRenderer = (props) => {
   return <Renderer {...rendererProps} source={shown ? { ...rendererProps.source, uri: shown } : rendererProps.source} onPress={onPress} />;
 };
 
-const renderers = { img: TappableImage };
+/**
+ * An anchor that is a real link where the platform has them. It still opens
+ * only through the screen's link handler (the URL opener): the browser's own
+ * navigation to the address is cancelled.
+ */
+export const LinkAnchor: CustomMixedRenderer = (props) => {
+  const { Renderer, rendererProps } = useInternalRenderer('a', props);
+  const press = rendererProps.onPress as ((e?: GestureResponderEvent) => void) | undefined;
+  if (!press) return <Renderer {...rendererProps} />;
+  const onPress = (e?: GestureResponderEvent) => {
+    e?.preventDefault?.();
+    press(e);
+  };
+  const link = linkProps(props.tnode.attributes.href ?? '', () => press());
+  return <Renderer {...rendererProps} onPress={onPress} textProps={{ ...rendererProps.textProps, ...link }} viewProps={{ ...rendererProps.viewProps, ...link }} />;
+};
+
+const renderers = { img: TappableImage, a: LinkAnchor };
 
 const openLink = (_event: unknown, href: string) => void launchUrl(href);
 

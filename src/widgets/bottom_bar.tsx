@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from './icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, font } from '../theme';
 
 export interface BottomBarItem {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
 }
 
@@ -28,7 +28,7 @@ export function BottomBar({ items, selected, onTap }: { items: readonly BottomBa
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Icon name={item.icon} size={24} color={color} />
             <Text style={[styles.label, { color }, isSelected ? [font('Poppins', 700), styles.selectedLabel] : font('Soleil')]} numberOfLines={1}>
               {item.label}
             </Text>

@@ -5,9 +5,10 @@ import { Image } from 'expo-image';
 /**
  * A card's picture, scaled to cover and clipped to rounded corners. It
  * carries the card's transition tag (readable by tests as the testID); a
- * picture that fails to load leaves the rounded area empty.
+ * picture that fails to load leaves the rounded area empty. `alt` is the
+ * picture's text alternative: the article's title, or "" where it adds nothing.
  */
-export function CardPicture({ uri, tag, radius, style }: { uri: string; tag: string; radius: number; style?: ViewStyle }) {
+export function CardPicture({ uri, tag, radius, alt, style }: { uri: string; tag: string; radius: number; alt: string; style?: ViewStyle }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.area, { borderRadius: radius }, style]} testID={`transition:${tag}`}>
@@ -19,6 +20,9 @@ export function CardPicture({ uri, tag, radius, style }: { uri: string; tag: str
           transition={150}
           cachePolicy="memory-disk"
           onError={() => setFailed(true)}
+          alt={alt}
+          accessibilityLabel={alt}
+          accessible={alt !== ''}
           accessibilityIgnoresInvertColors
         />
       )}

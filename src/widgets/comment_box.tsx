@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import type { MixedStyleRecord } from '@native-html/render';
 import { colors, fontFaces } from '../theme';
 import { ArticleHtml } from './article_html';
+import { EN } from './english';
 
 const AVATAR = 40;
 const CARD_MARGIN = 8;
@@ -24,10 +25,11 @@ function CommentBox({ author, avatar, content }: { author: string; avatar: strin
   const textWidth = width - 2 * CARD_MARGIN - 2 * ROW_PADDING - AVATAR - GAP;
   return (
     <View style={styles.card}>
-      {/* Touch feedback only: a comment leads nowhere. */}
-      <Pressable style={({ pressed }) => [styles.row, pressed && styles.pressed]} android_ripple={{ color: 'rgba(0,0,0,0.08)' }} testID="comment-card">
+      {/* Touch feedback only: a comment leads nowhere, so it is no control and no tab stop. */}
+      <Pressable style={({ pressed }) => [styles.row, pressed && styles.pressed]} android_ripple={{ color: 'rgba(0,0,0,0.08)' }} focusable={false} accessible={false} testID="comment-card">
         <View style={styles.avatar}>
-          <Image source={{ uri: avatar }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
+          {/* The author's name is written beside it. */}
+          <Image source={{ uri: avatar }} style={StyleSheet.absoluteFill} contentFit="cover" alt="" accessibilityLabel="" accessible={false} accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.text}>
           <ArticleHtml html={content} contentWidth={textWidth} tagsStyles={commentStyles} />

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
+import { EN } from './english';
 
 const DOTS = 3;
 const STEP_MS = 200;
@@ -18,7 +19,7 @@ export function LoadingDots({ height, size = 60, color = colors.accent }: { heig
 
   const dot = size / 5;
   return (
-    <View style={[styles.block, { height }]} accessibilityRole="progressbar" accessibilityLabel="Loading" testID="loading-dots">
+    <View style={[styles.block, { height }]} accessibilityRole="progressbar" accessibilityLabel="Loading" testID="loading-dots" {...EN}>
       <View style={[styles.row, { width: size, height: dot * 1.6 }]}>
         {Array.from({ length: DOTS }, (_, i) => {
           // Each dot peaks in its own third of the cycle.

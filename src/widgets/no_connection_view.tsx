@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icon';
 import { colors } from '../theme';
+import { EN } from './english';
 
 const picture = require('../../assets/no-internet.png');
 
@@ -9,10 +10,12 @@ export function NoConnectionView({ onReload }: { onReload(): void }) {
   const { width, height } = useWindowDimensions();
   return (
     <View style={[styles.box, { width, minHeight: height }]} testID="no-connection">
-      <Image source={picture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <Text style={styles.text}>No Internet Connection.</Text>
-      <Pressable onPress={onReload} accessibilityRole="button" style={styles.button}>
-        <MaterialIcons name="refresh" size={20} color={colors.primary} />
+      <Image source={picture} style={styles.picture} resizeMode="contain" alt="" accessibilityIgnoresInvertColors />
+      <Text style={styles.text} {...EN}>
+        No Internet Connection.
+      </Text>
+      <Pressable onPress={onReload} accessibilityRole="button" style={styles.button} {...EN}>
+        <Icon name="refresh" size={20} color={colors.primary} />
         <Text style={styles.buttonText}>Reload</Text>
       </Pressable>
     </View>
@@ -23,6 +26,6 @@ const styles = StyleSheet.create({
   box: { marginTop: 60, alignItems: 'center' },
   picture: { width: 250, height: 180 },
   text: { fontSize: 16, color: 'rgba(0,0,0,0.87)', marginTop: 12 },
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
+  button: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
   buttonText: { color: colors.primary, fontSize: 14, fontWeight: '500', marginLeft: 6 },
 });

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, font } from '../theme';
+import { EN } from './english';
 
 /** White app bar with a back or close icon and a black title (centred on a root page without an icon). */
 export function SecondaryAppBar({ title, icon = 'back', onLeading, centerTitle = false }: { title: string; icon?: 'back' | 'close'; onLeading?: () => void; centerTitle?: boolean }) {
@@ -10,11 +11,11 @@ export function SecondaryAppBar({ title, icon = 'back', onLeading, centerTitle =
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {onLeading && (
-          <Pressable onPress={onLeading} accessibilityRole="button" accessibilityLabel={icon === 'back' ? 'Back' : 'Close'} style={styles.leading} hitSlop={8}>
-            <MaterialIcons name={icon === 'back' ? 'arrow-back' : 'close'} size={24} color={colors.black} />
+          <Pressable onPress={onLeading} accessibilityRole="button" accessibilityLabel={icon === 'back' ? 'Back' : 'Close'} style={styles.leading} hitSlop={8} {...EN}>
+            <Icon name={icon === 'back' ? 'arrow-back' : 'close'} size={24} color={colors.black} />
           </Pressable>
         )}
-        <Text style={[styles.title, centerTitle && styles.centred]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[styles.title, centerTitle && styles.centred]} numberOfLines={1} accessibilityRole="header" {...EN}>
           {title}
         </Text>
       </View>

@@ -1,12 +1,15 @@
 // The snack bar at the bottom of a screen.
 import { StyleSheet, Text, View } from 'react-native';
 import type { SnackBarHandle } from '../hooks/use_snack_bar';
+import { EN } from './english';
 
 export function SnackBar({ handle, bottom = 0 }: { handle: SnackBarHandle; bottom?: number }) {
   if (handle.message === null) return null;
   return (
     <View style={[styles.bar, { bottom }]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="snack-bar" key={handle.serial}>
-      <Text style={styles.text}>{handle.message}</Text>
+      <Text style={styles.text} {...EN}>
+        {handle.message}
+      </Text>
     </View>
   );
 }

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../widgets/icon';
 import RenderHTML, { type MixedStyleDeclaration } from '@native-html/render';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +20,9 @@ import { DatabaseHelper } from '../networking/database_helper';
 import { newsContentText } from '../model/newsModel';
 import { districtShareMessage } from '../model/share_message';
 import { colors, font, fontFaces } from '../../theme';
+import { useScreenFocus } from '../../hooks/use_screen_focus';
+import { LinkAnchor } from '../../widgets/article_html';
+import { EN } from '../../widgets/english';
 
 export const READER_AD_HEIGHT = 330;
 /** The ad SDK's published test unit for native ads; the reader uses no unit of ours. */
@@ -95,35 +98,38 @@ export function SingleNews({ route, navigation }: Props) {
     .failOffsetY([-20, 20])
     .onEnd((e) => _onHorizontalDrag(e.velocityX));
 
+  const screenRoot = useScreenFocus<View>(title);
   return (
     <GestureDetector gesture={drag}>
-      <View style={styles.page} testID="single-news">
+      <View style={styles.page} testID="single-news" ref={screenRoot}>
         <View style={[styles.bar, { paddingTop: insets.top }]}>
           <View style={styles.barRow}>
-            <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.barButton}>
-              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+            <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.barButton} {...EN}>
+              <Icon name="arrow-back" size={24} color={colors.white} />
             </Pressable>
-            <Text style={styles.barTitle} accessibilityRole="header">
+            {/* The item's headline is the screen's one heading. */}
+            <Text style={styles.barTitle} {...EN}>
               Veltora News
             </Text>
-            <Pressable onPress={_share} accessibilityRole="button" accessibilityLabel="Share" hitSlop={8} style={styles.barButton}>
-              <MaterialIcons name="share" size={26} color={colors.white} />
+            <Pressable onPress={_share} accessibilityRole="button" accessibilityLabel="Share" hitSlop={8} style={styles.barButton} {...EN}>
+              <Icon name="share" size={26} color={colors.white} />
             </Pressable>
           </View>
         </View>
         <ScrollView style={[styles.fill, verticalPanOnly]} contentContainerStyle={styles.body}>
           <View style={[styles.picture, { width: Math.min(450, width) }]} testID="transition:x">
-            <Image source={DISTRICT_PICTURE} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
+            {/* The same picture for every item: decoration. */}
+            <Image source={DISTRICT_PICTURE} style={StyleSheet.absoluteFill} contentFit="cover" alt="" accessibilityLabel="" accessible={false} accessibilityIgnoresInvertColors />
           </View>
           <View style={styles.column}>
-            <Text style={styles.title} testID="single-news-title">
+            <Text style={styles.title} testID="single-news-title" accessibilityRole="header">
               {title}
             </Text>
             <Text style={styles.date}>{date}</Text>
             <View style={styles.divider} />
             {content === undefined ? (
               <View style={styles.waiting}>
-                <ActivityIndicator color={colors.grey} size="large" accessibilityLabel="Loading.." testID="single-news-loading" />
+                <ActivityIndicator color={colors.grey} size="large" accessibilityLabel="Loading.." testID="single-news-loading" {...EN} />
               </View>
             ) : (
               <View style={styles.contentCard} testID="single-news-body">
@@ -132,6 +138,7 @@ export function SingleNews({ route, navigation }: Props) {
                   contentWidth={width - 48}
                   baseStyle={baseStyle}
                   systemFonts={systemFonts}
+                  renderers={renderers}
                   renderersProps={{ a: { onPress: (_e: unknown, href: string) => _launchURL(href) } }}
                 />
               </View>
@@ -142,8 +149,10 @@ export function SingleNews({ route, navigation }: Props) {
           </View>
         </ScrollView>
         {notice && (
-          <View style={styles.snack} accessibilityLiveRegion="polite">
-            <Text style={styles.snackText}>{notice}</Text>
+          <View style={styles.snack} accessibilityLiveRegion="polite" aria-live="polite">
+            <Text style={styles.snackText} {...EN}>
+              {notice}
+            </Text>
           </View>
         )}
       </View>
@@ -154,6 +163,7 @@ export function SingleNews({ route, navigation }: Props) {
 // Poppins carries Devanagari; without it the body may fall back to boxes.
 const baseStyle: MixedStyleDeclaration = { fontSize: 20, color: colors.black, fontFamily: fontFaces.Poppins[400] };
 const systemFonts = [fontFaces.Poppins[400], fontFaces.Poppins[700]];
+const renderers = { a: LinkAnchor };
 
 // In a browser the scroller would otherwise claim a sideways touch for itself
 // and cancel it before the fling handler sees it move: the page keeps vertical

@@ -1,10 +1,10 @@
 // The district list: the newest items of the district table, five more each
 // time the reader reaches the end, with native ad cards among them.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../widgets/icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { settings } from '../../settings';
 import type { DivModel } from '../../models/div_model';
@@ -16,6 +16,7 @@ import { DatabaseHelper } from '../networking/database_helper';
 import type { NewsModel } from '../model/newsModel';
 import { AdmobManager } from '../admob/admob_manager';
 import { colors, font, textStyles } from '../../theme';
+import { EN } from '../../widgets/english';
 
 const FIRST_LIMIT = 10;
 const LIMIT_STEP = 5;
@@ -102,7 +103,7 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
       <View style={styles.gap} />
       {items === null ? (
         <View style={styles.waiting}>
-          <ActivityIndicator color={colors.grey} size="large" accessibilityLabel="Loading.." testID="district-loading" />
+          <ActivityIndicator color={colors.grey} size="large" accessibilityLabel="Loading.." testID="district-loading" {...EN} />
         </View>
       ) : (
         <FlashList
@@ -132,23 +133,36 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
 
 const DISTRICT_PICTURE = require('../../../assets/veltora.jpg') as number;
 
-function NewsCard({ item, onPress }: { item: NewsModel; onPress(item: NewsModel): void }) {
+// The panel has a fixed height of 96: its texts grow with the system font scale only this far.
+export const DISTRICT_CARD_MAX_SCALE = 1.2;
+
+/** The card's name: what it shows, headline, place and date. */
+export const districtCardName = (item: NewsModel) => [item.title ?? '', 'Veltora', item.date ?? ''].filter((p) => p !== '').join(', ');
+
+export function NewsCard({ item, onPress }: { item: NewsModel; onPress(item: NewsModel): void }) {
+  // The browser names the card by its content (headline, place, date); phones take the whole name as its label.
+  const name = Platform.OS === 'web' ? null : { accessibilityLabel: districtCardName(item) };
   return (
-    <Pressable onPress={() => onPress(item)} accessibilityRole="button" accessibilityLabel={item.title ?? ''} style={styles.card} testID="district-news-card">
+    <Pressable onPress={() => onPress(item)} accessibilityRole="button" {...name} style={styles.card} testID="district-news-card">
       <View style={styles.panel}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityLabel={item.title ?? ''} maxFontSizeMultiplier={DISTRICT_CARD_MAX_SCALE}>
           {item.title}
         </Text>
         <View style={styles.meta}>
-          <Text style={styles.place}>Veltora</Text>
+          <Text style={styles.place} maxFontSizeMultiplier={DISTRICT_CARD_MAX_SCALE} {...EN}>
+            Veltora
+          </Text>
           <View style={styles.when}>
-            <MaterialIcons name="timer" size={12} color={textStyles.caption.color} />
-            <Text style={[textStyles.caption, styles.date]}>{item.date}</Text>
+            <Icon name="timer" size={12} color={textStyles.caption.color} />
+            <Text style={[textStyles.caption, styles.date]} maxFontSizeMultiplier={DISTRICT_CARD_MAX_SCALE}>
+              {item.date}
+            </Text>
           </View>
         </View>
       </View>
       <View style={styles.picture} testID="transition:x">
-        <Image source={DISTRICT_PICTURE} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityIgnoresInvertColors />
+        {/* The same picture for every item: decoration. */}
+        <Image source={DISTRICT_PICTURE} style={StyleSheet.absoluteFill} contentFit="cover" alt="" accessibilityLabel="" accessible={false} accessibilityIgnoresInvertColors />
       </View>
     </Pressable>
   );

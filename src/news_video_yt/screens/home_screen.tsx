@@ -10,6 +10,7 @@ import { useVideoList } from '../../hooks/use_video_list';
 import { isAtEnd } from '../../hooks/use_paged_list';
 import { useScrollMemory } from '../../hooks/use_scroll_memory';
 import { colors, font } from '../../theme';
+import { EN } from '../../widgets/english';
 
 /**
  * `replace`: a tap closes the screen the list stands in (a player) before
@@ -42,7 +43,7 @@ export function HomeScreen({ replace }: { replace: boolean }) {
   if (!channel) {
     return (
       <View style={styles.waiting} testID="video-list-waiting">
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" {...EN} />
       </View>
     );
   }
@@ -56,19 +57,31 @@ export function HomeScreen({ replace }: { replace: boolean }) {
         onScroll={onListScroll}
         scrollEventThrottle={100}
         contentContainerStyle={styles.content}
-        ListFooterComponent={loading ? <ActivityIndicator style={styles.more} color={colors.primary} accessibilityLabel="Loading more videos" /> : null}
+        ListFooterComponent={loading ? <ActivityIndicator style={styles.more} color={colors.primary} accessibilityLabel="Loading more videos" {...EN} /> : null}
         testID={replace ? 'video-list-under-player-scroll' : 'video-list-scroll'}
       />
     </View>
   );
 }
 
+export const VIDEO_CARD_MAX_SCALE = 1.3;
+
 /** The card of one video, tappable as a whole; the title is its label. */
 export function _buildVideo(video: Video, onTap: (video: Video) => void) {
   return (
     <Pressable onPress={() => onTap(video)} accessibilityRole="button" accessibilityLabel={video.title} style={styles.card}>
-      <Image source={{ uri: video.thumbnailUrl }} style={styles.thumbnail} contentFit="cover" transition={150} cachePolicy="memory-disk" accessibilityIgnoresInvertColors />
-      <Text style={styles.title} numberOfLines={4}>
+      <Image
+        source={{ uri: video.thumbnailUrl }}
+        style={styles.thumbnail}
+        contentFit="cover"
+        transition={150}
+        cachePolicy="memory-disk"
+        alt={video.title}
+        accessibilityLabel={video.title}
+        accessibilityIgnoresInvertColors
+      />
+      {/* The card is 140 high: four lines fit up to this scale. */}
+      <Text style={styles.title} numberOfLines={4} maxFontSizeMultiplier={VIDEO_CARD_MAX_SCALE}>
         {video.title}
       </Text>
     </Pressable>

@@ -11,6 +11,7 @@ import { log, logError } from '../../platform/logging';
 import { useInterstitial } from '../../hooks/use_interstitial';
 import { HomeScreen } from './home_screen';
 import { colors, font } from '../../theme';
+import { useScreenFocus } from '../../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoScreen'>;
 
@@ -31,11 +32,14 @@ export function VideoScreen({ route }: Props) {
   );
   useInterstitial({ showOnOpen: true });
 
+  const screenRoot = useScreenFocus<View>(title);
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="video-screen">
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="video-screen" ref={screenRoot}>
       <ScrollView style={styles.fill}>
         <YoutubePlayerView controller={controller} width={width} onReady={onPlayerReady} />
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         <View style={styles.divider} />
         <View style={styles.more}>
           <HomeScreen replace />

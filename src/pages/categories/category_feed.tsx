@@ -9,7 +9,7 @@ import { usePagedList, useEndArrival } from '../../hooks/use_paged_list';
 import { useScrollMemory } from '../../hooks/use_scroll_memory';
 import { useOpenArticle } from '../../hooks/use_open_article';
 import { AdMob } from '../../admob';
-import { articleBox } from '../../widgets/article_cards';
+import { ArticleEntry } from '../../widgets/article_cards';
 import { LoadingDots } from '../../widgets/loading_dots';
 import { colors } from '../../theme';
 
@@ -56,9 +56,7 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
         renderItem={({ item, index }) => (
           <View testID={`category-entry-${index}`}>
             {withAds && categoryAdBefore(index) && <AdMob />}
-            <Pressable onPress={() => openArticle(item, `${item.id}-categorypost`)} accessibilityRole="button" style={styles.entry}>
-              {articleBox(item, `${item.id}-categorypost`)}
-            </Pressable>
+            <ArticleEntry article={item} tag={`${item.id}-categorypost`} onPress={() => openArticle(item, `${item.id}-categorypost`)} style={styles.entry} />
           </View>
         )}
         getItemType={(_item, index) => (withAds && categoryAdBefore(index) ? 'with-ad' : 'card')}

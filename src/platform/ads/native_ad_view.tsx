@@ -31,6 +31,6 @@ export function NativeAdView({ unitId, controller }: NativeAdViewProps) {
 const styles = StyleSheet.create({
   creative: { flex: 1, backgroundColor: '#f5f0e1', alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: '#e0d6b8' },
   badge: { position: 'absolute', top: 6, left: 6, backgroundColor: '#f2b500', color: '#000', fontSize: 10, paddingHorizontal: 4, borderRadius: 2 },
-  title: { fontSize: 16, color: '#5d4f2b' },
-  unit: { fontSize: 9, color: '#9a8b64', marginTop: 6 },
+  title: { fontSize: 16, color: '#4a3f22' },
+  unit: { fontSize: 9, color: '#5f532f', marginTop: 6 },
 });

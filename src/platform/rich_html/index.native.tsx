@@ -11,6 +11,7 @@ import type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
 
 export type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
 export { playerPage, playerElement, isPlayable } from './markup';
+export { linkProps } from './link_props';
 
 // Embeds want a referring https origin; the page is ours, not the embed's.
 const BASE_URL = 'https://localhost/';

@@ -5,6 +5,7 @@ import type { RichHtmlPlayerProps } from './port';
 
 export type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
 export { playerPage, playerElement, isPlayable } from './markup';
+export { linkProps } from './link_props';
 
 export function RichHtmlPlayer({ player, style }: RichHtmlPlayerProps) {
   return (

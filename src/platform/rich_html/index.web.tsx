@@ -7,6 +7,7 @@ import type { RichHtmlPlayerProps } from './port';
 
 export type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
 export { playerPage, playerElement, isPlayable } from './markup';
+export { linkProps } from './link_props';
 
 const fill = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
 

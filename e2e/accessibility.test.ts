@@ -1,0 +1,328 @@
+// Every screen of the web build under axe-core, as a screen-reader and
+// keyboard user meets it: no critical or serious violation, the heart's state,
+// focus on opening and closing, document titles and alt text.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { makePost } from '../devsite/seed/make_post';
+import { launch, openPhone, type Phone } from './support/browser';
+import { site } from './support/site';
+import { postWithPictureAndLink } from './support/posts';
+
+const AXE = require.resolve('axe-core/axe.min.js');
+
+const MAIN = 9305;
+const VIDEO_POST = 9306;
+const title = (id: number) => `सुलभ ख़बर ${id}`;
+
+const POSTS = [
+  makePost(9301, { categories: [60], title: title(9301) }),
+  makePost(9302, { categories: [60], title: title(9302) }),
+  makePost(9303, { categories: [59], title: title(9303) }),
+  makePost(9304, { categories: [59], title: title(9304) }),
+  // A link the opener refuses, beside the one it takes.
+  postWithPictureAndLink(MAIN, title(MAIN), [59], '<p><a href="javascript:alert(1)">छिपा पता</a></p>\n'),
+  makePost(VIDEO_POST, { categories: [59], title: title(VIDEO_POST), custom: { td_video: 'https://www.youtube.com/watch?v=AbCdEfGhIjK' } }),
+];
+
+const COMMENTS = [
+  { post: MAIN, author_name: 'सुरेश', content: { rendered: '<p>अच्छी ख़बर</p>' } },
+  { post: MAIN, author_name: 'Priya S.', content: { rendered: '<p>Well written.</p>' } },
+];
+
+/**
+ * Values the specification fixes, and so the only violations let through: the
+ * caption style (black at 45 % on white, size 10) of the cards' dates.
+ */
+async function specFixed(page: Page, rule: string, target: string): Promise<boolean> {
+  if (rule !== 'color-contrast') return false;
+  return page.evaluate((t) => {
+    const e = document.querySelector(t);
+    if (!e) return false;
+    const s = getComputedStyle(e);
+    return s.color === 'rgba(0, 0, 0, 0.45)' && s.fontSize === '10px';
+  }, target);
+}
+
+interface Found {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+type AxeNode = { target: string[]; html: string };
+type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
+
+async function axeRun(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  const violations = (await page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe.run;
+    return (await run(document, { resultTypes: ['violations'] })).violations;
+  })) as AxeViolation[];
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+}
+
+/** Nodes let through because the specification fixes them, per screen, for the record. */
+const specFixedNodes: Record<string, number> = {};
+
+/** Critical and serious axe violations on the page as it stands, minus those the specification fixes. */
+async function axe(page: Page, screen: string): Promise<Found[]> {
+  // Let fades and font swaps settle: axe reads computed colours.
+  await page.waitForTimeout(400);
+  const violations = await axeRun(page);
+  const found: Found[] = [];
+  for (const v of violations) {
+    const nodes = [] as string[];
+    for (const n of v.nodes) {
+      if (await specFixed(page, v.id, n.target[0])) specFixedNodes[screen] = (specFixedNodes[screen] ?? 0) + 1;
+      else nodes.push(`${n.target.join(' ')} ${n.html.slice(0, 120)}`);
+    }
+    if (nodes.length > 0) found.push({ screen, rule: v.id, impact: v.impact!, targets: nodes });
+  }
+  return found;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const reader = (page: Page) => page.getByTestId('single-article');
+const heart = (page: Page) => reader(page).getByRole('button', { name: 'Favourite', exact: true });
+const card = (page: Page, list: string, id: number) => page.getByTestId(list).getByLabel(title(id), { exact: true });
+
+async function back(page: Page, gone: string): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.getByTestId(gone).waitFor({ state: 'detached' });
+}
+
+/** What has focus: its accessible role and name as the browser computes them, and its tag. */
+async function focused(page: Page): Promise<{ tag: string; text: string; label: string | null; role: string | null }> {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    return { tag: e?.tagName ?? '', text: (e?.innerText ?? '').trim(), label: e?.getAttribute('aria-label') ?? null, role: e?.getAttribute('role') ?? null };
+  });
+}
+
+async function waitForFocus(page: Page, test: (f: Awaited<ReturnType<typeof focused>>) => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 3000;
+  let last = await focused(page);
+  while (!test(last)) {
+    if (Date.now() > deadline) assert.fail(`${what}: focus is on ${JSON.stringify(last)}`);
+    await page.waitForTimeout(50);
+    last = await focused(page);
+  }
+}
+
+describe('accessibility of every screen', () => {
+  let browser: Browser;
+  let phone: Phone | undefined;
+
+  before(async () => {
+    await site.reset();
+    await site.setPosts(POSTS);
+    await site.setComments(COMMENTS);
+    browser = await launch();
+  });
+  after(async () => {
+    await phone?.context.close();
+    await browser?.close();
+    await site.reset();
+  });
+
+  it('no screen has a critical or serious axe violation', async () => {
+    phone = await openPhone(browser);
+    const { page } = phone;
+    const found: Found[] = [];
+    const check = async (screen: string) => found.push(...(await axe(page, screen)));
+
+    await card(page, 'latest-list', MAIN).waitFor();
+    await check('home: main news');
+    for (const [name, testID] of [
+      ['देश', 'desh'],
+      ['मध्यप्रदेश', 'mp'],
+    ] as const) {
+      await tab(page, name).click();
+      await page.getByTestId(testID).getByRole('button').first().waitFor();
+      await check(`home: ${name}`);
+    }
+    await tab(page, 'वेल्टोरा').click();
+    await page.getByTestId('district-news-card').first().waitFor({ timeout: 15_000 });
+    await check('home: district');
+    await page.getByTestId('district-news-card').first().click();
+    await page.getByTestId('single-news-body').waitFor({ timeout: 15_000 });
+    await check('district reader');
+    await back(page, 'single-news');
+
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.getByText('Are You Sure?').waitFor();
+    await check('exit dialog');
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await page.getByText('Are You Sure?').waitFor({ state: 'detached' });
+
+    await tab(page, 'मुख्य न्यूज़').click();
+    await card(page, 'latest-list', MAIN).click();
+    await reader(page).getByTestId('related-posts').waitFor();
+    await check('reader');
+    await reader(page).getByRole('button', { name: 'Comments', exact: true }).click();
+    await page.getByTestId('comments').getByTestId('comment-card').first().waitFor();
+    await check('comments');
+    await page.getByRole('button', { name: 'Add comment', exact: true }).click();
+    await page.getByTestId('add-comment').waitFor();
+    await check('comment form');
+    await page.getByRole('button', { name: 'Send Comment' }).click();
+    await page.getByText('Please enter your name.', { exact: true }).waitFor();
+    await check('comment form, failed');
+    await back(page, 'add-comment');
+    await back(page, 'comments');
+    await reader(page).getByTestId('img').click();
+    await page.getByTestId('image-viewer').waitFor();
+    await check('image viewer');
+    await back(page, 'image-viewer');
+    await back(page, 'single-article');
+
+    await card(page, 'latest-list', VIDEO_POST).click();
+    await reader(page).getByTestId('related-posts').waitFor();
+    await check('reader with a video');
+    await back(page, 'single-article');
+
+    await tab(page, 'विडियो देखें').click();
+    await page.getByTestId('video-list').getByRole('button').first().waitFor();
+    await check('videos');
+    await page.getByTestId('video-list').getByRole('button').first().click();
+    await page.getByTestId('video-screen').waitFor();
+    await page.getByTestId('video-list-under-player').getByRole('button').first().waitFor();
+    await check('player');
+    await back(page, 'video-screen');
+
+    await tab(page, 'सेटिंग').click();
+    await page.getByTestId('settings-list').waitFor();
+    await check('settings');
+    await page.getByRole('button', { name: 'Your Favourite News' }).click();
+    await page.getByTestId('favourite-articles').waitFor();
+    await check('favourites, none');
+    await back(page, 'favourite-articles');
+    await page.getByRole('button', { name: 'Search News' }).click();
+    await page.getByTestId('search-boxes').waitFor();
+    await check('search');
+    await page.getByRole('textbox', { name: 'Search news' }).fill('सुलभ');
+    await page.getByTestId('search-entry-0').waitFor();
+    await check('search results');
+    await back(page, 'search');
+
+    const counts: Record<string, number> = {};
+    for (const f of found) counts[f.screen] = (counts[f.screen] ?? 0) + f.targets.length;
+    console.log(`axe critical/serious nodes per screen: ${JSON.stringify(counts)}; let through as fixed by the specification: ${JSON.stringify(specFixedNodes)}`);
+    assert.deepEqual(found, []);
+    assert.deepEqual(phone.errors, []);
+  });
+
+  it('the heart is a toggle exposing pressed, named "Favourite" either way', async () => {
+    await phone?.context.close();
+    phone = await openPhone(browser);
+    const { page } = phone;
+    await card(page, 'latest-list', MAIN).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"][aria-pressed]') !== null);
+    const state = () => heart(page).getAttribute('aria-pressed');
+    assert.equal(await state(), 'false');
+    assert.equal(await heart(page).getAttribute('aria-selected'), null, 'a button has no selected state');
+    await heart(page).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'true');
+    // Keyboard: Space toggles it back.
+    await heart(page).focus();
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'false');
+    // The glyph is no part of the name or the tree.
+    assert.equal(await heart(page).locator('[aria-hidden="true"]').count(), 1);
+  });
+
+  it('opening a screen focuses its heading and names it in the title; closing returns focus to the opener', async () => {
+    await phone?.context.close();
+    phone = await openPhone(browser);
+    const { page } = phone;
+    await card(page, 'latest-list', MAIN).waitFor();
+    await page.waitForFunction(() => document.title === 'Veltora News');
+
+    const opener = page.getByTestId('latest-list').getByRole('button', { name: new RegExp(`^${title(MAIN)}`) });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await reader(page).waitFor();
+    await waitForFocus(page, (f) => f.role === 'heading' && f.text === title(MAIN), 'the reader opened');
+    await page.waitForFunction((t) => document.title === `${t} – Veltora News`, title(MAIN));
+
+    const comments = reader(page).getByRole('button', { name: 'Comments', exact: true });
+    await comments.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('comments').waitFor();
+    await waitForFocus(page, (f) => f.role === 'heading' && f.text === 'Comments', 'the comments opened');
+    assert.equal(await page.title(), 'Comments – Veltora News');
+    await page.getByTestId('comments').getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByTestId('comments').waitFor({ state: 'detached' });
+    await waitForFocus(page, (f) => f.label === 'Comments', 'the comments closed');
+    await page.waitForFunction((t) => document.title === `${t} – Veltora News`, title(MAIN));
+
+    await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await reader(page).waitFor({ state: 'detached' });
+    await waitForFocus(page, (f) => f.role === 'button' && f.text.startsWith(title(MAIN)), 'the reader closed');
+    assert.equal(await page.title(), 'Veltora News');
+
+    // The exit dialog is named by its text and focuses its first button.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    const dialog = page.getByRole('dialog', { name: 'Are You Sure?' });
+    await dialog.waitFor();
+    await waitForFocus(page, (f) => f.text === 'Yas', 'the exit dialog opened');
+    for (const name of ['Yas', 'No']) {
+      const box = (await dialog.getByRole('button', { name, exact: true }).boundingBox())!;
+      assert.ok(box.width >= 44 && box.height >= 44, `${name}: ${box.width}×${box.height}`);
+    }
+    await page.keyboard.press('Tab');
+    await waitForFocus(page, (f) => f.text === 'No', 'Tab moves to "No"');
+  });
+
+  it('pictures carry alt text: article and video pictures their title, decorative ones none', async () => {
+    await phone?.context.close();
+    phone = await openPhone(browser);
+    const { page } = phone;
+    await card(page, 'latest-list', MAIN).waitFor();
+    const pictures = (scope: string) =>
+      page.evaluate(
+        (s) => [...document.querySelectorAll(`${s} img`)].filter((i) => !i.closest('[data-testid="featured-carousel"]')).map((i) => ({ alt: i.getAttribute('alt'), hidden: i.closest('[aria-hidden="true"]') !== null })),
+        scope,
+      );
+    const latest = await pictures('[data-testid="latest-list"] [data-testid^="latest-entry-"]');
+    assert.ok(latest.length >= 4, `pictures in the list: ${latest.length}`);
+    for (const p of latest) assert.ok(p.alt !== null && (p.alt === '' ? true : p.alt.startsWith('सुलभ ख़बर')), JSON.stringify(p));
+    const named = latest.filter((p) => p.alt !== '').length;
+    assert.ok(named >= 4, 'each article picture is named by its title');
+
+    await tab(page, 'विडियो देखें').click();
+    await page.getByTestId('video-list').getByRole('button').first().waitFor();
+    const videos = await pictures('[data-testid="video-list"]');
+    for (const p of videos) assert.ok(p.alt !== null && p.alt !== '', JSON.stringify(p));
+
+    await tab(page, 'सेटिंग').click();
+    await page.getByTestId('settings-list').waitFor();
+    for (const p of await pictures('[data-testid="settings-list"]')) assert.equal(p.alt, '', 'the header picture is decorative');
+  });
+
+  it('a link in an article body is a real link that Enter opens through the opener', async () => {
+    await phone?.context.close();
+    phone = await openPhone(browser);
+    const { page, context } = phone;
+    await card(page, 'latest-list', MAIN).click();
+    const link = reader(page).getByRole('link', { name: 'बाहरी पन्ना' });
+    await link.waitFor();
+    assert.equal(await link.getAttribute('href'), 'https://example.org/outside');
+    // An address the opener refuses gets no href: the browser's own "open in new tab" cannot reach it.
+    assert.equal(await reader(page).getByRole('link', { name: 'छिपा पता' }).getAttribute('href'), null);
+    await context.route('https://example.org/**', (r) => r.fulfill({ status: 200, body: 'outside', contentType: 'text/plain' }));
+    for (const key of ['Enter', 'Space']) {
+      const opened = context.waitForEvent('page');
+      await link.focus();
+      await page.keyboard.press(key);
+      const tabPage = await opened;
+      await tabPage.waitForURL('https://example.org/outside');
+      await tabPage.close();
+      assert.equal(new URL(page.url()).hostname, '127.0.0.1', `${key}: the app stays where it was`);
+      assert.ok(await reader(page).isVisible(), `${key}: the reader stays open`);
+    }
+    assert.equal(context.pages().length, 1, 'each key opened one tab');
+  });
+});
