@@ -3,7 +3,7 @@
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logError } from './platform/logging';
-import { LoadingDots } from './widgets/loading_dots';
+import { featuredTitleStyle } from './widgets/featured_title_style';
 import { colors } from './theme';
 
 // Defined before the screens below, which use it as they are made.
@@ -65,7 +65,33 @@ function onDemand<K extends keyof Modules>(name: K, fallback: ReactNode = <View 
   return OnDemand;
 }
 
-export const FeaturedCarousel = onDemand('FeaturedCarousel', <LoadingDots height={280} />);
+/** Part of a screen that loads on first use: until it is in, or when it cannot be loaded, the stand-in text shows. */
+class PartFailure extends Component<{ children: ReactNode; standIn: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    logError('Could not load a part of this screen', error);
+  }
+  override render() {
+    return this.state.failed ? this.props.standIn : this.props.children;
+  }
+}
+
+const LazyHtmlTitle = lazy(() => modules().then((m) => ({ default: m.FeaturedHtmlTitle })));
+/** A featured title with markup; the stand-in is its text without the markup. */
+export function FeaturedHtmlTitle({ html, standIn }: { html: string; standIn: string }) {
+  const text = <Text style={featuredTitleStyle}>{standIn}</Text>;
+  return (
+    <PartFailure standIn={text}>
+      <Suspense fallback={text}>
+        <LazyHtmlTitle html={html} />
+      </Suspense>
+    </PartFailure>
+  );
+}
+
 export const SingleArticle = onDemand('SingleArticle');
 export const CategoryArticles = onDemand('CategoryArticles');
 export const Search = onDemand('Search');

@@ -3,6 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Article } from '../models/article';
+import { decodeCharRefs } from '../models/char_refs';
 import { colors, textStyles } from '../theme';
 import { CardPicture } from './card_picture';
 import { VideoBadge } from './video_badge';
@@ -10,15 +11,21 @@ import { VideoBadge } from './video_badge';
 // A saved article whose video column is NULL has no video either.
 export const hasVideo = (article: Article) => (article.video ?? '') !== '';
 
+/**
+ * A title as the cards show it: character references decoded. The list card
+ * cuts the decoded text (at two lines), so no reference is cut in half.
+ */
+export const cardTitle = (title: string | null | undefined) => decodeCharRefs(title ?? '');
+
 /** The list card of every vertical article list. */
 export function articleBox(article: Article, tag: string) {
   return (
-    <View style={box.card} accessibilityLabel={article.title}>
+    <View style={box.card} accessibilityLabel={cardTitle(article.title)}>
       <View style={box.panel}>
         <View style={box.text}>
           <View style={box.titleArea}>
             <Text style={box.title} numberOfLines={2}>
-              {article.title}
+              {cardTitle(article.title)}
             </Text>
           </View>
           <View style={box.row}>
