@@ -3,6 +3,7 @@
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logError } from './platform/logging';
+import { loadOnDemand, onDemandNow, type OnDemandModules, type OnDemandName } from './on_demand_loader';
 import { featuredTitleStyle } from './widgets/featured_title_style';
 import { colors } from './theme';
 
@@ -16,16 +17,7 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
 });
 
-type Modules = typeof import('./on_demand_modules');
-
-let loading: Promise<Modules> | undefined;
-function modules(): Promise<Modules> {
-  loading ??= import('./on_demand_modules').catch((e: unknown) => {
-    loading = undefined; // the next attempt fetches again
-    throw e;
-  });
-  return loading;
-}
+type Modules = OnDemandModules;
 
 /** Shows what could not be loaded (no connection while the chunk was fetched) with a way to try again. */
 class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
@@ -51,7 +43,7 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean; 
 
 function onDemand<K extends keyof Modules>(name: K, fallback: ReactNode = <View style={styles.blank} />) {
   type P = Modules[K] extends ComponentType<infer Q> ? Q : never;
-  const Lazy = lazy(() => modules().then((m) => ({ default: m[name] as unknown as ComponentType<P> })));
+  const Lazy = lazy(() => loadOnDemand(name).then((c) => ({ default: c as unknown as ComponentType<P> })));
   function OnDemand(props: P & React.JSX.IntrinsicAttributes) {
     return (
       <LoadFailure>
@@ -79,7 +71,7 @@ class PartFailure extends Component<{ children: ReactNode; standIn: ReactNode },
   }
 }
 
-const LazyHtmlTitle = lazy(() => modules().then((m) => ({ default: m.FeaturedHtmlTitle })));
+const LazyHtmlTitle = lazy(() => loadOnDemand('FeaturedHtmlTitle').then((c) => ({ default: c })));
 /** A featured title with markup; the stand-in is its text without the markup. */
 export function FeaturedHtmlTitle({ html, standIn }: { html: string; standIn: string }) {
   const text = <Text style={featuredTitleStyle}>{standIn}</Text>;
@@ -104,3 +96,12 @@ export const AppbarVideoPage = onDemand('AppbarVideoPage');
 export const Settings = onDemand('Settings');
 export const SingleDistrictNews = onDemand('SingleDistrictNews');
 export const SingleNewsScreen = onDemand('SingleNewsScreen');
+
+/**
+ * A pushed screen for the navigator's `getComponent`: on phones the screen
+ * itself, required when it is first pushed; in the browser the stand-in
+ * above that loads its chunk.
+ */
+export function stackScreen<K extends OnDemandName, C>(name: K, wrapper: C): () => C {
+  return () => (onDemandNow(name) as C | undefined) ?? wrapper;
+}
