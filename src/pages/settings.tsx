@@ -2,7 +2,7 @@
 // sharing the app, and the notification switch.
 import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../widgets/material_icons';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../navigation';
 import { settings } from '../settings';

@@ -1,7 +1,7 @@
 // The list card of every vertical article list. It only draws; the list
 // around it handles taps. The carousel's card is article_box_featured.tsx.
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './material_icons';
 import type { Article } from '../models/article';
 import { decodeCharRefs } from '../models/char_refs';
 import { colors, textStyles } from '../theme';
