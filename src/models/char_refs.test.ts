@@ -12,9 +12,9 @@ describe('decodeCharRefs', () => {
     ['zero, surrogates and out of range become the replacement character', '&#0;&#xD800;&#x110000;&#99999999999;', '\ufffd\ufffd\ufffd\ufffd'],
     ['decoded once: an escaped reference stays a reference', '&amp;lt; &amp;#8211;', '&lt; &#8211;'],
     ['unknown name left as sent', '&bogus; &NotSquareSupersetEqual;', '&bogus; &NotSquareSupersetEqual;'],
-    ['no semicolon: left as sent', '&amp &#8211 &#x2013 AT&T', '&amp &#8211 &#x2013 AT&T'],
-    ['no digits, or not digits of the base', '&#; &#x; &#xZZ; &#12a;', '&#; &#x; &#xZZ; &#12a;'],
-    ['a bare ampersand and a cut-off reference', 'Q & A &#82', 'Q & A &#82'],
+    ['a number without its semicolon is read as HTML reads it, a name is not', '&#8211 x&#x2013y &#8217... &amp AT&T', '\u2013 x\u2013y \u2019... &amp AT&T'],
+    ['no digits, or not digits of the base', '&#; &#x; &#xZZ; &#a;', '&#; &#x; &#xZZ; &#a;'],
+    ['a bare ampersand, and a reference cut short as the featured card cuts', 'Q & A &#82...', 'Q & A R...'],
     ['names are case-sensitive', '&AMP; &Amp; &Dagger; &dagger;', '&AMP; &Amp; \u2021 \u2020'],
     ['nothing to decode', 'सादा शीर्षक', 'सादा शीर्षक'],
   ])('%s', (_name, input, expected) => {
@@ -25,6 +25,7 @@ describe('decodeCharRefs', () => {
     const names = knownCharRefNames();
     expect(names.length).toBeGreaterThan(250);
     for (const name of names) expect([name, decodeCharRefs(`&${name};`)]).toEqual([name, decodeHTML(`&${name};`)]);
+    for (const text of ['&#8211 x', 'a&#x2019b', '&#82...', '&#8217', '&#0', '&#x110000 ']) expect([text, decodeCharRefs(text)]).toEqual([text, decodeHTML(text)]);
     for (const code of [1, 9, 0x7f, 0x80, 0x81, 0x8d, 0x9f, 0xa0, 0x2013, 0xfffe, 0x10ffff, 0xd7ff, 0xe000]) {
       expect([code, decodeCharRefs(`&#${code};`)]).toEqual([code, decodeHTML(`&#${code};`)]);
       expect([code, decodeCharRefs(`&#x${code.toString(16)};`)]).toEqual([code, decodeHTML(`&#x${code.toString(16)};`)]);
@@ -38,9 +39,9 @@ describe('charRefsAllKnown', () => {
     ['known references, closed', '&#8220;a&#8221; &amp; &ndash; &#x41;', true],
     ['a bare ampersand or one before a space or sign', 'Q & A, R&-D, end&', true],
     ['an unknown name', 'a &NotSquareSupersetEqual; b', false],
-    ['no semicolon, which HTML may still decode', 'AT&T &#8211 x', false],
+    ['numbers, with or without the semicolon', 'words &#8211 x &#82', true],
+    ['a name without its semicolon, which HTML may still decode', 'AT&T x', false],
     ['a legacy name starting a word', '&copyright', false],
-    ['a reference cut off at the end', 'words &#82', false],
   ])('%s', (_name, input, expected) => {
     expect(charRefsAllKnown(input)).toBe(expected);
   });

@@ -54,7 +54,8 @@ export function knownCharRefNames(): string[] {
   return [...namedRefs().keys()];
 }
 
-const REFERENCE = /&(?:#[xX]([0-9A-Fa-f]+)|#([0-9]+)|([A-Za-z][A-Za-z0-9]*));/g;
+// Numbers are read with or without the closing ";", as HTML reads them; names only with it.
+const REFERENCE = /&(?:#[xX]([0-9A-Fa-f]+);?|#([0-9]+);?|([A-Za-z][A-Za-z0-9]*);)/g;
 
 function decoded(whole: string, hex: string | undefined, decimal: string | undefined, name: string | undefined): string {
   // Long runs of digits would overflow to a wrong character; they are out of range anyway.
@@ -70,9 +71,10 @@ export function decodeCharRefs(text: string): string {
 }
 
 /**
- * Whether every "&" that could begin a reference begins one this decoder knows,
- * closed by ";". HTML also decodes some references without the ";" (and the
- * start of a longer word): such a text is left to the HTML renderer.
+ * Whether every "&" that could begin a reference begins one this decoder
+ * reads as HTML does: a number, or a name it knows closed by ";". HTML also
+ * decodes some names without the ";" (even at the start of a longer word):
+ * such a text is left to the HTML renderer.
  */
 export function charRefsAllKnown(text: string): boolean {
   for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {

@@ -45,6 +45,8 @@ describe('featured title without the HTML renderer', () => {
     ['whitespace folded and trimmed, as the renderer does', '  दो \n\t शब्द  ', 'दो शब्द'],
     ['cut at 60 code units before decoding, as the markup is', sixty + '&#8211;', `${sixty}...`],
     ['a lone ampersand or angle bracket is text', 'Q & A: 3 < 5', 'Q & A: 3 < 5'],
+    // The renderer reads the "&#82" left by the cut as "R"; so does the card.
+    ['a reference cut in half at 60, read as the renderer reads it', 'x'.repeat(56) + '&#8217;', 'x'.repeat(56) + 'R...'],
   ])('%s', (_name, title, text) => {
     expect(featuredTitleText(title)).toBe(text);
   });
@@ -53,9 +55,7 @@ describe('featured title without the HTML renderer', () => {
     ['markup', 'एक <em>ज़रूरी</em> ख़बर'],
     ['a comment', 'a <!-- b --> c'],
     ['a reference the decoder does not know', 'x &NotSquareSupersetEqual; y'],
-    ['a reference without ";", which HTML still decodes', 'AT&T &#8211 x'],
-    // The renderer reads "&#82" as "R": that title is left to it, so it reads the same.
-    ['a reference cut in half at 60', 'x'.repeat(56) + '&#8217;'],
+    ['a name without ";", which HTML may still decode', 'AT&T x'],
   ])('left to the renderer: %s', (_name, title) => {
     expect(featuredTitleText(title)).toBeUndefined();
   });
