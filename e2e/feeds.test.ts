@@ -250,6 +250,7 @@ describe('feeds in the web build', () => {
     await touch('touchEnd', 330);
     await page.waitForFunction(() => document.querySelector('[data-testid="featured-item-2"]')?.getAttribute('aria-hidden') === null);
     assert.equal(await centred(page), 'featured-item-2');
+    assert.equal(await page.getByRole('tab', { name: 'मुख्य न्यूज़', exact: true }).getAttribute('aria-selected'), 'true', 'the drag moved the carousel, not the tabs');
 
     // A finger resting on it for longer than the interval: nothing moves.
     await touch('touchStart', 200);
