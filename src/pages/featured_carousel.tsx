@@ -36,14 +36,7 @@ export function FeaturedCarousel({ items, onOpen }: { items: readonly Article[];
   );
 }
 
-/** The carousel's place while its posts are on their way: the size it will take. */
-export function FeaturedCarouselSpace({ children }: { children?: React.ReactNode }) {
-  const { width } = useWindowDimensions();
-  return <View style={[styles.space, { width, height: carouselHeight(width) }]}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
   featuredItem: { flex: 1, paddingHorizontal: 6 },
   fill: { flex: 1 },
-  space: { justifyContent: 'center' },
 });
