@@ -218,10 +218,13 @@ function fastOutSlowIn(t: number): number {
   return bez(u, y1, y2);
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 function usePrefersReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
+  // No window when the page is rendered ahead of time.
+  const [reduced, setReduced] = useState(() => (typeof window === 'undefined' ? false : (window.matchMedia?.(REDUCED_MOTION).matches ?? false)));
   useEffect(() => {
-    const query = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+    const query = window.matchMedia?.(REDUCED_MOTION);
     if (!query) return;
     const onChange = () => setReduced(query.matches);
     query.addEventListener('change', onChange);
