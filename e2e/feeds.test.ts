@@ -311,6 +311,26 @@ describe('feeds in the web build', () => {
     assert.equal(await centred(page), 'featured-item-2');
   });
 
+  it('while the featured answer is on its way the carousel keeps its place: nothing below it moves when it comes', async () => {
+    await site.setPosts(posts(12));
+    await site.setFault({ path: LATEST, query: FEATURED_QUERY, delayMs: 2500, times: 1 });
+    const page = await open();
+    await page.getByTestId('latest-entry-0').waitFor();
+    assert.equal(await page.getByTestId('featured-carousel').count(), 0, 'the featured answer is still on its way');
+    const place = () =>
+      page.evaluate(() => {
+        const heading = [...document.querySelectorAll('div')].find((e) => e.textContent === 'Latest News ' && e.children.length === 0);
+        const card = document.querySelector('[data-testid="latest-entry-0"]');
+        return { heading: heading?.getBoundingClientRect().top, card: card?.getBoundingClientRect().top };
+      });
+    const before = await place();
+    assert.ok(before.heading !== undefined && before.card !== undefined);
+    await page.getByTestId('featured-carousel').waitFor({ timeout: 10_000 });
+    const carousel = (await page.getByTestId('featured-carousel').boundingBox())!;
+    assert.equal(Math.round(carousel.height), Math.round((390 * 9) / 16));
+    assert.deepEqual(await place(), before);
+  });
+
   it('no card shows a character reference: home list, carousel and a category feed', async () => {
     const titled = (id: number, title: string, category: number) => makePost(id, { categories: [category], title });
     await site.setPosts([
