@@ -123,6 +123,8 @@ describe('the home feed under faults', () => {
     phone = await rig.open();
     const { page } = phone;
     await until(async () => (await gets((u) => u.startsWith(POSTS))).length >= 2, 'both home requests');
+    // The two requests go out before the first render: the tab must be drawn before its indicator can be awaited away.
+    await page.getByTestId('articles').waitFor();
     await page.getByTestId('articles').getByTestId('loading-dots').waitFor({ state: 'detached' });
     assert.ok(await page.getByText('Trending News').isVisible());
     assert.ok(await page.getByText('Latest News').isVisible());
