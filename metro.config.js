@@ -6,6 +6,8 @@ const { resolveSettings } = require('./config/settings_defaults');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// The web build's text faces are WOFF2 files.
+config.resolver.assetExts.push('woff2');
 // The web bundle inlines the app config at transform time, so cached
 // transforms must not outlive a change of the QUORVANE_* settings.
 config.cacheVersion = crypto.createHash('sha256').update(JSON.stringify(resolveSettings(process.env))).digest('hex').slice(0, 16);
@@ -36,6 +38,16 @@ const TRIMMED = [
   { from: /[\\/]mysql2[\\/]/, request: /ssl_profiles(\.js)?$/, to: shim('empty.js') },
   { from: /[\\/]iconv-lite[\\/]/, request: /^\.\/tables\/.+\.json$/, to: shim('empty_array.js') },
 ];
+// One build of the HTML parser and its helpers for the whole app, the
+// CommonJS one: an ES-module import of them would add the packages'
+// ES-module copies beside it. dom-serializer takes the parser's entities
+// (it uses three escapes, which that version has too) instead of its own older copy.
+const ONE_BUILD = /^(htmlparser2|entities|domutils|domhandler|dom-serializer)(\/.*)?$/;
+const PARSER_DIR = path.join(__dirname, 'node_modules', 'htmlparser2');
+function oneBuild(origin, moduleName) {
+  const from = moduleName === 'entities' && /[\\/]dom-serializer[\\/]/.test(origin) ? PARSER_DIR : path.dirname(origin);
+  return require.resolve(moduleName, { paths: [from] });
+}
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   {
@@ -43,6 +55,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (Object.prototype.hasOwnProperty.call(WEB_MODULES, bare)) return { type: 'sourceFile', filePath: WEB_MODULES[bare] };
     const trimmed = TRIMMED.find((t) => t.from.test(context.originModulePath) && t.request.test(moduleName));
     if (trimmed) return { type: 'sourceFile', filePath: trimmed.to };
+    if (ONE_BUILD.test(moduleName)) return { type: 'sourceFile', filePath: oneBuild(context.originModulePath, moduleName) };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -270,8 +270,8 @@ describe('hostile content in the web build', () => {
     const total = PAYLOADS.length + CAROUSEL_TITLES.length;
     await page.getByTestId('latest-entry-0').waitFor();
     await page.getByTestId('featured-carousel').waitFor();
-    // Every carousel item drawn; it moves by itself, so wait for the last one to have been in sight.
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="__CAROUSEL_ITEM_"]').length >= Math.min(n, 3), CAROUSEL_TITLES.length);
+    // Every carousel item drawn.
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="featured-item-"]').length >= n, CAROUSEL_TITLES.length);
     await assertInert(phone, watch, 'home at first');
     await screenshot(page, 'hostile-home');
     await walkList(page, 'latest-list', entries(page, 'latest-entry-'), total);

@@ -456,7 +456,9 @@ describe('comments and the comment form', () => {
     const sent = (await (await fetch(`${SITE_URL}wp-json/wp/v2/comments?post=${indore.id}`)).json()) as { author_name: string }[];
     assert.ok(sent.length >= 3);
     await site.clearRequests();
-    await openComments(page, indore.title.rendered);
+    // Cards are named by the title as shown, its references decoded.
+    assert.equal(indore.title.rendered, 'इंदौर में &#8220;स्वच्छता सप्ताह&#8221; की शुरुआत, हर वार्ड में होंगे कार्यक्रम');
+    await openComments(page, 'इंदौर में “स्वच्छता सप्ताह” की शुरुआत, हर वार्ड में होंगे कार्यक्रम');
     await page.getByTestId('comment-card').first().waitFor();
     const shown = await page.getByTestId('comment-card').allInnerTexts();
     assert.equal(shown.length, sent.length);

@@ -18,6 +18,8 @@ const CHANNELS = '/youtube/v3/channels';
 const POSTS = '/wp-json/wp/v2/posts';
 const newestDistrict = [...DISTRICT_SEED].sort((a, b) => b.post_id - a.post_id);
 const post = SEED_POSTS.find((p) => p.slug === 'indore-swachhata-saptah')!;
+/** Cards are named by the title as shown, its references decoded. */
+const cardName = 'इंदौर में “स्वच्छता सप्ताह” की शुरुआत, हर वार्ड में होंगे कार्यक्रम';
 
 /**
  * The ways a secret can be written into a text: as is, URL-encoded (once or
@@ -112,7 +114,7 @@ describe('secrets in the web build', () => {
     const { page } = phone;
     await page.getByTestId('latest-entry-0').waitFor();
     await page.getByTestId('featured-carousel').waitFor();
-    await page.getByTestId('latest-list').getByLabel(post.title.rendered, { exact: true }).click();
+    await page.getByTestId('latest-list').getByLabel(cardName, { exact: true }).click();
     await reader(page).waitFor();
     await reader(page).getByText('Related Posts', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Favourite', exact: true }).click();
@@ -195,11 +197,11 @@ describe('secrets in the web build', () => {
   it('the content site failing with a 500 and dropping connections: the reader and the home feed log it', async () => {
     const { page } = phone;
     await tab(page, 'होम');
-    await page.getByTestId('latest-list').getByLabel(post.title.rendered, { exact: true }).waitFor();
+    await page.getByTestId('latest-list').getByLabel(cardName, { exact: true }).waitFor();
     await site.setFault({ method: 'GET', path: '/wp-json/wp/v2/comments', status: 500 });
     // Chromium repeats a GET once by itself when a kept-alive connection drops: the fault stays until cleared.
     await site.setFault({ path: POSTS, query: 'exclude=', drop: true });
-    await page.getByTestId('latest-list').getByLabel(post.title.rendered, { exact: true }).click();
+    await page.getByTestId('latest-list').getByLabel(cardName, { exact: true }).click();
     await reader(page).waitFor();
     await until(() => logged('Related posts: '), 'the dropped related request in the log');
     await page.getByRole('button', { name: 'Comments', exact: true }).click();

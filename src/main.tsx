@@ -28,7 +28,7 @@ import { APP_NAME, useScreenFocus } from './hooks/use_screen_focus';
 import { Articles } from './pages/articles';
 import { Desh } from './pages/categories/desh';
 import { Mp } from './pages/categories/mp';
-import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArticles, ImageViewer, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen } from './screens_on_demand';
+import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArticles, ImageViewer, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './screens_on_demand';
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform
@@ -101,15 +101,15 @@ export function MyApp() {
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="MyHomePage" component={MyHomePage} />
-            <Stack.Screen name="SingleArticle" component={SingleArticle} />
-            <Stack.Screen name="CategoryArticles" component={CategoryArticles} />
-            <Stack.Screen name="Search" component={Search} />
-            <Stack.Screen name="FavouriteArticles" component={FavouriteArticles} />
-            <Stack.Screen name="Comments" component={Comments} options={{ presentation: 'fullScreenModal' }} />
-            <Stack.Screen name="AddComment" component={AddComment} options={{ presentation: 'fullScreenModal' }} />
-            <Stack.Screen name="ImageViewer" component={ImageViewer} />
-            <Stack.Screen name="VideoScreen" component={VideoScreen} />
-            <Stack.Screen name="SingleNews" component={SingleNewsScreen} />
+            <Stack.Screen name="SingleArticle" getComponent={stackScreen('SingleArticle', SingleArticle)} />
+            <Stack.Screen name="CategoryArticles" getComponent={stackScreen('CategoryArticles', CategoryArticles)} />
+            <Stack.Screen name="Search" getComponent={stackScreen('Search', Search)} />
+            <Stack.Screen name="FavouriteArticles" getComponent={stackScreen('FavouriteArticles', FavouriteArticles)} />
+            <Stack.Screen name="Comments" getComponent={stackScreen('Comments', Comments)} options={{ presentation: 'fullScreenModal' }} />
+            <Stack.Screen name="AddComment" getComponent={stackScreen('AddComment', AddComment)} options={{ presentation: 'fullScreenModal' }} />
+            <Stack.Screen name="ImageViewer" getComponent={stackScreen('ImageViewer', ImageViewer)} />
+            <Stack.Screen name="VideoScreen" getComponent={stackScreen('VideoScreen', VideoScreen)} />
+            <Stack.Screen name="SingleNews" getComponent={stackScreen('SingleNewsScreen', SingleNewsScreen)} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>

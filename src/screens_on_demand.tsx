@@ -3,7 +3,8 @@
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logError } from './platform/logging';
-import { LoadingDots } from './widgets/loading_dots';
+import { loadOnDemand, onDemandNow, type OnDemandModules, type OnDemandName } from './on_demand_loader';
+import { featuredTitleStyle } from './widgets/featured_title_style';
 import { colors } from './theme';
 
 // Defined before the screens below, which use it as they are made.
@@ -16,16 +17,7 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
 });
 
-type Modules = typeof import('./on_demand_modules');
-
-let loading: Promise<Modules> | undefined;
-function modules(): Promise<Modules> {
-  loading ??= import('./on_demand_modules').catch((e: unknown) => {
-    loading = undefined; // the next attempt fetches again
-    throw e;
-  });
-  return loading;
-}
+type Modules = OnDemandModules;
 
 /** Shows what could not be loaded (no connection while the chunk was fetched) with a way to try again. */
 class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
@@ -51,7 +43,7 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean; 
 
 function onDemand<K extends keyof Modules>(name: K, fallback: ReactNode = <View style={styles.blank} />) {
   type P = Modules[K] extends ComponentType<infer Q> ? Q : never;
-  const Lazy = lazy(() => modules().then((m) => ({ default: m[name] as unknown as ComponentType<P> })));
+  const Lazy = lazy(() => loadOnDemand(name).then((c) => ({ default: c as unknown as ComponentType<P> })));
   function OnDemand(props: P & React.JSX.IntrinsicAttributes) {
     return (
       <LoadFailure>
@@ -65,7 +57,33 @@ function onDemand<K extends keyof Modules>(name: K, fallback: ReactNode = <View 
   return OnDemand;
 }
 
-export const FeaturedCarousel = onDemand('FeaturedCarousel', <LoadingDots height={280} />);
+/** Part of a screen that loads on first use: until it is in, or when it cannot be loaded, the stand-in text shows. */
+class PartFailure extends Component<{ children: ReactNode; standIn: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    logError('Could not load a part of this screen', error);
+  }
+  override render() {
+    return this.state.failed ? this.props.standIn : this.props.children;
+  }
+}
+
+const LazyHtmlTitle = lazy(() => loadOnDemand('FeaturedHtmlTitle').then((c) => ({ default: c })));
+/** A featured title with markup; the stand-in is its text without the markup. */
+export function FeaturedHtmlTitle({ html, standIn }: { html: string; standIn: string }) {
+  const text = <Text style={featuredTitleStyle}>{standIn}</Text>;
+  return (
+    <PartFailure standIn={text}>
+      <Suspense fallback={text}>
+        <LazyHtmlTitle html={html} />
+      </Suspense>
+    </PartFailure>
+  );
+}
+
 export const SingleArticle = onDemand('SingleArticle');
 export const CategoryArticles = onDemand('CategoryArticles');
 export const Search = onDemand('Search');
@@ -78,3 +96,12 @@ export const AppbarVideoPage = onDemand('AppbarVideoPage');
 export const Settings = onDemand('Settings');
 export const SingleDistrictNews = onDemand('SingleDistrictNews');
 export const SingleNewsScreen = onDemand('SingleNewsScreen');
+
+/**
+ * A pushed screen for the navigator's `getComponent`: on phones the screen
+ * itself, required when it is first pushed; in the browser the stand-in
+ * above that loads its chunk.
+ */
+export function stackScreen<K extends OnDemandName, C>(name: K, wrapper: C): () => C {
+  return () => (onDemandNow(name) as C | undefined) ?? wrapper;
+}

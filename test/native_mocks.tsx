@@ -30,7 +30,7 @@ require('react-native-gesture-handler/jestSetup');
 
 // Icon fonts load asynchronously and re-render after the test has ended;
 // an icon is drawn as its name instead.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
+jest.mock('../src/widgets/material_icons', () => {
   const { Text } = require('react-native');
   const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
   return { __esModule: true, default: Icon };

@@ -1,7 +1,7 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
 import { contentSite, type PostsResult } from '../content_site/client';
@@ -12,7 +12,8 @@ import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
 import { AdMob } from '../admob';
 import { ArticleEntry } from '../widgets/article_cards';
-import { FeaturedCarousel } from '../screens_on_demand';
+import { FeaturedCarousel } from './featured_carousel';
+import { carouselHeight } from '../platform/carousel';
 import { LoadingDots } from '../widgets/loading_dots';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { colors, font } from '../theme';
@@ -140,9 +141,15 @@ export function Articles() {
 
 function FeaturedSection({ featured, onReload, onOpen }: { featured: Featured; onReload(): void; onOpen(a: Article, tag: string): void }) {
   if (featured.state === 'failed') return <NoConnectionView onReload={onReload} />;
-  if (featured.state === 'waiting') return <LoadingDots height={280} />;
+  // The carousel's own height, so that nothing below moves when it comes.
+  if (featured.state === 'waiting') return <CarouselWaiting />;
   if (featured.items.length === 0) return null;
   return <FeaturedCarousel items={featured.items} onOpen={onOpen} />;
+}
+
+function CarouselWaiting() {
+  const { width } = useWindowDimensions();
+  return <LoadingDots height={carouselHeight(width)} />;
 }
 
 const styles = StyleSheet.create({

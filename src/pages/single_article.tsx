@@ -18,7 +18,7 @@ import { useScreenFocus } from '../hooks/use_screen_focus';
 import { logError } from '../platform/logging';
 import { RichHtmlPlayer } from '../platform/rich_html';
 import { AdMob } from '../admob';
-import { ArticleEntry } from '../widgets/article_cards';
+import { ArticleEntry, cardTitle } from '../widgets/article_cards';
 import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
 import { LoadingDots } from '../widgets/loading_dots';
@@ -188,7 +188,7 @@ function MediaArea({ article, picture, tag, topInset, width, onBack }: { article
   return (
     <View style={styles.media}>
       {media.kind === 'image' ? (
-        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={article.title ?? ''} style={{ width, height: Math.round(width * 0.75) }} />
+        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={{ width, height: Math.round(width * 0.75) }} />
       ) : (
         <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
           <RichHtmlPlayer player={media.player} style={{ width }} />

@@ -1,13 +1,15 @@
 // The large card of the home carousel. It only draws; the carousel handles
-// taps. Its title goes through the HTML renderer, so character references
-// in it are decoded (the list card shows them as sent).
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import RenderHTML, { type MixedStyleRecord } from '@native-html/render';
+// taps. A title without markup is decoded here and drawn in the headline
+// style; one with markup goes through the HTML renderer, loaded on demand.
+import { StyleSheet, Text, View } from 'react-native';
 import type { Article } from '../models/article';
-import { colors, textStyles, fontFaces } from '../theme';
+import { charRefsAllKnown, decodeCharRefs } from '../models/char_refs';
+import { colors } from '../theme';
+import { FeaturedHtmlTitle } from '../screens_on_demand';
 import { CardPicture } from './card_picture';
 import { VideoBadge } from './video_badge';
-import { hasVideo } from './article_cards';
+import { cardTitle, hasVideo } from './article_cards';
+import { featuredTitleStyle } from './featured_title_style';
 
 const FEATURED_TITLE_MAX = 60;
 
@@ -16,12 +18,26 @@ export function featuredTitleHtml(title: string): string {
   return title.length <= FEATURED_TITLE_MAX ? `<h1>${title}</h1>` : `<h1>${title.slice(0, FEATURED_TITLE_MAX)}...</h1>`;
 }
 
+// Something the HTML renderer would read as a tag or comment.
+const MARKUP = /<[A-Za-z!/?]/;
+
+/**
+ * The featured title as the HTML renderer shows it, when it can be had
+ * without the renderer: no markup, and every reference one the decoder
+ * knows. Whitespace runs fold into one space, as the renderer folds them.
+ */
+export function featuredTitleText(title: string): string | undefined {
+  const cut = title.length <= FEATURED_TITLE_MAX ? title : `${title.slice(0, FEATURED_TITLE_MAX)}...`;
+  if (MARKUP.test(cut) || !charRefsAllKnown(cut)) return undefined;
+  return decodeCharRefs(cut).replace(/[ \t\n\r\f]+/g, ' ').replace(/^ | $/g, '');
+}
+
 /** The large card of the home carousel. */
 export function articleBoxFeatured(article: Article, tag: string) {
   return (
-    <View style={featured.card} accessibilityLabel={article.title}>
+    <View style={featured.card} accessibilityLabel={cardTitle(article.title)}>
       <View style={featured.pictureCard}>
-        <CardPicture uri={article.image ?? ''} tag={tag} radius={8} alt={article.title ?? ''} style={featured.picture} />
+        <CardPicture uri={article.image ?? ''} tag={tag} radius={8} alt={cardTitle(article.title)} style={featured.picture} />
       </View>
       <View style={featured.titleRegion} pointerEvents="none">
         <View style={featured.titlePanel}>
@@ -33,22 +49,10 @@ export function articleBoxFeatured(article: Article, tag: string) {
   );
 }
 
-const h1Styles: MixedStyleRecord = {
-  h1: {
-    color: textStyles.headline.color,
-    fontSize: textStyles.headline.fontSize,
-    lineHeight: textStyles.headline.lineHeight,
-    fontFamily: fontFaces.Soleil[500],
-    fontWeight: 'normal',
-    marginTop: 0,
-    marginBottom: 0,
-  },
-};
-const systemFonts = [fontFaces.Soleil[500], fontFaces.Poppins[400]];
-
 function FeaturedTitle({ title }: { title: string }) {
-  const { width } = useWindowDimensions();
-  return <RenderHTML source={{ html: featuredTitleHtml(title) }} contentWidth={width} tagsStyles={h1Styles} systemFonts={systemFonts} />;
+  const text = featuredTitleText(title);
+  if (text !== undefined) return <Text style={featuredTitleStyle}>{text}</Text>;
+  return <FeaturedHtmlTitle html={featuredTitleHtml(title)} standIn={decodeCharRefs(title.replace(/<[^>]*>/g, ''))} />;
 }
 
 const featured = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Article } from '../models/article';
 import { articleBox } from './article_cards';
-import { articleBoxFeatured, featuredTitleHtml } from './article_box_featured';
+import { articleBoxFeatured, featuredTitleHtml, featuredTitleText } from './article_box_featured';
 
 function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = {}): Article {
   return new Article({
@@ -20,6 +20,11 @@ function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = 
   });
 }
 
+// The HTML renderer comes with the modules loaded on demand: in before the tests time them.
+beforeAll(() => {
+  require('../on_demand_modules');
+}, 60000);
+
 const sixty = 'क'.repeat(30) + 'a'.repeat(30);
 
 describe('featured title markup', () => {
@@ -34,10 +39,34 @@ describe('featured title markup', () => {
   });
 });
 
+describe('featured title without the HTML renderer', () => {
+  it.each([
+    ['references decoded', 'Ram&#8217;s &ldquo;नई&rdquo; सड़क &amp; पुल', 'Ram’s “नई” सड़क & पुल'],
+    ['whitespace folded and trimmed, as the renderer does', '  दो \n\t शब्द  ', 'दो शब्द'],
+    ['cut at 60 code units before decoding, as the markup is', sixty + '&#8211;', `${sixty}...`],
+    ['a lone ampersand or angle bracket is text', 'Q & A: 3 < 5', 'Q & A: 3 < 5'],
+    // The renderer reads the "&#82" left by the cut as "R"; so does the card.
+    ['a reference cut in half at 60, read as the renderer reads it', 'x'.repeat(56) + '&#8217;', 'x'.repeat(56) + 'R...'],
+  ])('%s', (_name, title, text) => {
+    expect(featuredTitleText(title)).toBe(text);
+  });
+
+  it.each([
+    ['markup', 'एक <em>ज़रूरी</em> ख़बर'],
+    ['a comment', 'a <!-- b --> c'],
+    ['a reference the decoder does not know', 'x &NotSquareSupersetEqual; y'],
+    ['a name without ";", which HTML may still decode', 'AT&T x'],
+  ])('left to the renderer: %s', (_name, title) => {
+    expect(featuredTitleText(title)).toBeUndefined();
+  });
+});
+
 describe('cards', () => {
-  it('the list card shows the title literally, the category and the date, and tags its picture', () => {
-    render(articleBox(article(), '42-latest'));
-    expect(screen.getByText('Ram&#8217;s नई सड़क')).toBeTruthy();
+  it('the list card decodes character references in its title and label, shows the category and the date, and tags its picture', () => {
+    render(articleBox(article({ title: '&#8220;स्वच्छता सप्ताह&#8221; &#8211; Ram&#8217;s &amp; &bogus;' }), '42-latest'));
+    expect(screen.getByText('“स्वच्छता सप्ताह” – Ram’s & &bogus;')).toBeTruthy();
+    // The title and the picture's alt text, both decoded.
+    expect(screen.getAllByLabelText('“स्वच्छता सप्ताह” – Ram’s & &bogus;')).toHaveLength(2);
     expect(screen.getByText('मध्यप्रदेश')).toBeTruthy();
     expect(screen.getByText('05 March, 2021')).toBeTruthy();
     expect(screen.getByTestId('transition:42-latest')).toBeTruthy();
@@ -46,9 +75,19 @@ describe('cards', () => {
   it('the featured card decodes character references and shows neither category nor date', async () => {
     render(articleBoxFeatured(article(), '42-featured'));
     expect(await screen.findByText('Ram’s नई सड़क')).toBeTruthy();
+    // The card and the picture's alt text, both decoded.
+    expect(screen.getAllByLabelText('Ram’s नई सड़क')).toHaveLength(2);
     expect(screen.queryByText('मध्यप्रदेश')).toBeNull();
     expect(screen.queryByText('05 March, 2021')).toBeNull();
     expect(screen.getByTestId('transition:42-featured')).toBeTruthy();
+  });
+
+  it('a featured title with markup is drawn by the HTML renderer, its text shown until the renderer is in', async () => {
+    render(articleBoxFeatured(article({ title: 'एक <em>ज़रूरी</em> &#8220;ख़बर&#8221;' }), '42-featured'));
+    expect(screen.getByText('एक ज़रूरी “ख़बर”')).toBeTruthy();
+    // The renderer draws the emphasis as a text run of its own, in place of the stand-in.
+    expect(await screen.findByText('ज़रूरी')).toBeTruthy();
+    expect(screen.getAllByText('एक ज़रूरी “ख़बर”')).toHaveLength(1);
   });
 
   it.each([

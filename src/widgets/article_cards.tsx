@@ -3,6 +3,7 @@
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Icon } from './icon';
 import type { Article } from '../models/article';
+import { decodeCharRefs } from '../models/char_refs';
 import { colors, textStyles } from '../theme';
 import { CardPicture } from './card_picture';
 import { VideoBadge } from './video_badge';
@@ -15,9 +16,15 @@ export const CARD_MAX_SCALE = 1.3;
 
 const OUT_OF_NAME = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
 
+/**
+ * A title as the cards show it: character references decoded. The list card
+ * cuts the decoded text (at two lines), so no reference is cut in half.
+ */
+export const cardTitle = (title: string | null | undefined) => decodeCharRefs(title ?? '');
+
 /** What a card shows, in reading order: its title, "Video", its category and its date (where they show). */
 export function cardName(article: Article): string {
-  return [article.title ?? '', hasVideo(article) ? 'Video' : '', article.category ?? '', article.date ?? ''].filter((part) => part !== '').join(', ');
+  return [cardTitle(article.title), hasVideo(article) ? 'Video' : '', article.category ?? '', article.date ?? ''].filter((part) => part !== '').join(', ');
 }
 
 /**
@@ -45,8 +52,8 @@ export function articleBox(article: Article, tag: string, pictureUri?: string) {
       <View style={box.panel}>
         <View style={box.text}>
           <View style={box.titleArea}>
-            <Text style={box.title} numberOfLines={2} accessibilityLabel={article.title} maxFontSizeMultiplier={CARD_MAX_SCALE}>
-              {article.title}
+            <Text style={box.title} numberOfLines={2} accessibilityLabel={cardTitle(article.title)} maxFontSizeMultiplier={CARD_MAX_SCALE}>
+              {cardTitle(article.title)}
             </Text>
           </View>
           <View style={box.row}>
@@ -66,7 +73,7 @@ export function articleBox(article: Article, tag: string, pictureUri?: string) {
       </View>
       {/* In the browser the picture's alt text would repeat the title in the button's name. */}
       <View style={box.pictureArea} {...OUT_OF_NAME}>
-        <CardPicture uri={pictureUri ?? article.image ?? ''} tag={tag} radius={8} alt={article.title ?? ''} style={box.picture} />
+        <CardPicture uri={pictureUri ?? article.image ?? ''} tag={tag} radius={8} alt={cardTitle(article.title)} style={box.picture} />
       </View>
       {hasVideo(article) && <VideoBadge left={12} top={12} elevation={8} />}
     </View>

@@ -1,6 +1,6 @@
 // A glyph of the icon font. The glyph itself is a private-use character, so it
 // is hidden from assistive technology: the control around it carries the name.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './material_icons';
 
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

@@ -11,7 +11,8 @@ export function installDevanagariFallback(faces: Readonly<Record<number, number 
   if (typeof document === 'undefined') return;
   const rules = Object.entries(faces).map(([weight, moduleId]) => {
     const uri = typeof moduleId === 'string' ? moduleId : Asset.fromModule(moduleId).uri;
-    return `@font-face{font-family:"${STACK_NAME}";src:url("${encodeURI(uri)}") format("truetype");font-weight:${Number(weight)};font-display:swap;unicode-range:${DEVANAGARI};}`;
+    const format = /\.woff2(\?|$)/.test(uri) ? 'woff2' : 'truetype';
+    return `@font-face{font-family:"${STACK_NAME}";src:url("${encodeURI(uri)}") format("${format}");font-weight:${Number(weight)};font-display:swap;unicode-range:${DEVANAGARI};}`;
   });
   const style = document.createElement('style');
   style.setAttribute('data-text-fallback', 'devanagari');

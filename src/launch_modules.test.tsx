@@ -1,0 +1,47 @@
+// On phones start-up runs none of the pushed screens, nor the destination
+// pages and the district tab: each module runs when it is first shown.
+import type { ComponentType } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { wpPost } from '../test/fixtures/content_site';
+
+const ON_DEMAND = [
+  './pages/single_article',
+  './pages/category_articles',
+  './pages/search',
+  './pages/favoutite_articles',
+  './pages/comments',
+  './pages/add_comment',
+  './pages/image_viewer',
+  './pages/settings',
+  './news_video_yt/screens/video_screen',
+  './news_video_yt/screens/appbar_video_page',
+  './district_news/Pages/single_district_news',
+  './widgets/featured_html_title',
+  './on_demand_modules',
+];
+
+const evaluated: string[] = [];
+for (const path of ON_DEMAND)
+  jest.doMock(path, () => {
+    evaluated.push(path);
+    return jest.requireActual(path);
+  });
+
+it('start-up and the home page run no on-demand module; opening a card runs the reader alone', async () => {
+  let MyApp!: ComponentType;
+  {
+    const { contentSite } = require('./content_site/client') as typeof import('./content_site/client');
+    const { Article } = require('./models/article') as typeof import('./models/article');
+    const page = (first: number) => ({ ok: true as const, articles: [0, 1, 2].map((i) => Article.fromJson({ ...wpPost(first + i), title: { rendered: `खबर ${first + i}` } })) });
+    jest.spyOn(contentSite, 'fetchLatestArticles').mockResolvedValue(page(100));
+    jest.spyOn(contentSite, 'fetchFeaturedArticles').mockResolvedValue(page(900));
+    MyApp = (require('./main') as typeof import('./main')).MyApp;
+  }
+  render(<MyApp />);
+  const card = await screen.findByText('खबर 100', {}, { timeout: 10000 });
+  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 20)));
+  expect(evaluated).toEqual([]);
+
+  await act(async () => fireEvent.press(card));
+  expect(evaluated).toEqual(['./pages/single_article']);
+}, 60000);

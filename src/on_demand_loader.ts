@@ -1,0 +1,19 @@
+// How the parts that load on first use are fetched. In the browser they are
+// one chunk (src/on_demand_modules.ts), fetched on the first use of any.
+export type OnDemandModules = typeof import('./on_demand_modules');
+export type OnDemandName = keyof OnDemandModules;
+
+let loading: Promise<OnDemandModules> | undefined;
+
+export function loadOnDemand<K extends OnDemandName>(name: K): Promise<OnDemandModules[K]> {
+  loading ??= import('./on_demand_modules').catch((e: unknown) => {
+    loading = undefined; // the next attempt fetches again
+    throw e;
+  });
+  return loading.then((m) => m[name]);
+}
+
+/** The part itself when it can be had without waiting; in the browser it cannot. */
+export function onDemandNow<K extends OnDemandName>(_name: K): OnDemandModules[K] | undefined {
+  return undefined;
+}
