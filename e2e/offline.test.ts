@@ -87,7 +87,7 @@ describe('the web app offline', () => {
       const page = await context.newPage();
       await page.goto(WEB_URL);
       // The newest post heads the latest list.
-      const entry = page.getByTestId('latest-entry-0').getByRole('button', { name: TITLE, exact: true });
+      const entry = page.getByTestId('latest-entry-0').getByLabel(TITLE, { exact: true });
       await entry.waitFor();
       await offlineReady(page);
 
