@@ -1,6 +1,6 @@
 import './src/first_requests';
-import { registerRootComponent } from 'expo';
+import { registerRoot } from './src/platform/app_root';
 import './src/font_loading';
 import { Root } from './src/main';
 
-registerRootComponent(Root);
+registerRoot(Root);

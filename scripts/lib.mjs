@@ -32,10 +32,20 @@ export function demoSiteEnv(sitePort, relayPort) {
   };
 }
 
-export function exportWeb(outDir, env) {
-  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+/** The web build: Expo's export, then the first screen drawn into its index.html. */
+export async function exportWeb(outDir, env) {
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
+  if (code !== 0) return code;
+  const { prerenderShell } = await import('./prerender_shell.mjs');
+  try {
+    await prerenderShell(outDir, env);
+    return 0;
+  } catch (e) {
+    console.error(e);
+    return 1;
+  }
 }
 
 /** Starts the demo site as a child process and waits until it answers. */

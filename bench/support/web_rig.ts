@@ -52,6 +52,7 @@ export interface WebRig {
 }
 
 type Lib = { demoSiteEnv(sitePort: number | string, relayPort?: number | string): Record<string, string> };
+type Prerender = { prerenderShell(outDir: string, env: Record<string, string>): Promise<void> };
 
 function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -121,9 +122,12 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     site.attachDistrict(district.db);
 
     const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
+    const { prerenderShell } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'prerender_shell.mjs')).href)) as Prerender;
     const started = Date.now();
+    const appEnv = lib.demoSiteEnv(site.port, district.relay.port);
     await Promise.all([
-      exportWeb(ROOT, APP_OUT, lib.demoSiteEnv(site.port, district.relay.port)),
+      // The app's export step as in scripts/lib.mjs: its first screen drawn into index.html.
+      exportWeb(ROOT, APP_OUT, appEnv).then(() => prerenderShell(APP_OUT, appEnv)),
       exportWeb(BASELINE_APP, BASELINE_OUT, {}),
       exportWeb(SKELETON_APP, SKELETON_OUT, {}),
     ]);
