@@ -51,6 +51,19 @@ const FIGURES: Entry[] = [
     run: async (rig) => (await import('./figures/first_load_js')).measureFirstLoadJs(rig!),
   },
   {
+    name: 'cold_start_slow',
+    browser: true,
+    run: async (rig) => {
+      const { measureAsync } = await import('./support/measure');
+      return { results: await measureAsync(await (await import('./figures/cold_start')).coldStartFigure(rig!, 'slow')) };
+    },
+  },
+  {
+    name: 'first_load_js_slow',
+    browser: true,
+    run: async (rig) => (await import('./figures/first_load_js')).measureFirstLoadJs(rig!, 'slow'),
+  },
+  {
     name: 'scroll_latest',
     browser: true,
     run: async (rig) => {

@@ -1,7 +1,8 @@
 // What the browser figures share: the web app, the baseline page and the
 // navigation skeleton built with Expo's web export, served by the demo site
 // on free ports, the district database with its relay, and one headless Chromium. Each run opens its own browser context (a phone at
-// 390×844 with touch, as in the e2e run) so no cache carries over.
+// 390×844 with touch, as in the e2e run) so no cache carries over. The sites
+// send text gzip-compressed, as a production server would.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,6 +33,12 @@ export interface Phone {
   errors: Error[];
 }
 
+/** The network a page is opened on: loopback as it is, or a slow phone link. */
+export type Link = 'loopback' | 'slow';
+
+/** A slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (Chromium's own emulation). */
+export const SLOW_LINK = { latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+
 export interface WebRig {
   /** The demo site: content API and the app's web root. */
   site: Devsite;
@@ -47,7 +54,7 @@ export interface WebRig {
   district: DistrictSite;
   browser: Browser;
   /** A fresh context (cold caches) with a page, at phone size; `init` runs before the page's own scripts. */
-  phone(init?: string): Promise<Phone>;
+  phone(init?: string, link?: Link): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -83,12 +90,12 @@ async function startSite(webRoot: string): Promise<Devsite> {
   const preferred = lastPort();
   if (preferred !== undefined) {
     try {
-      return await startDevsite({ port: preferred, webPort: 0, webRoot });
+      return await startDevsite({ port: preferred, webPort: 0, webRoot, gzip: true });
     } catch {
       // Taken since: any free port does, at the cost of a full build.
     }
   }
-  const site = await startDevsite({ port: 0, webPort: 0, webRoot });
+  const site = await startDevsite({ port: 0, webPort: 0, webRoot, gzip: true });
   writeFileSync(PORT_FILE, `${site.port}\n`);
   return site;
 }
@@ -113,9 +120,9 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
   try {
     const site = await startSite(APP_OUT);
     opened.push(site);
-    const baselineSite = await startDevsite({ port: 0, webPort: 0, webRoot: BASELINE_OUT });
+    const baselineSite = await startDevsite({ port: 0, webPort: 0, webRoot: BASELINE_OUT, gzip: true });
     opened.push(baselineSite);
-    const skeletonSite = await startDevsite({ port: 0, webPort: 0, webRoot: SKELETON_OUT });
+    const skeletonSite = await startDevsite({ port: 0, webPort: 0, webRoot: SKELETON_OUT, gzip: true });
     opened.push(skeletonSite);
     const district = await startDistrict();
     opened.push(district);
@@ -138,10 +145,15 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     const appUrl = site.webUrl!;
     const baselineUrl = `${baselineSite.webUrl!}?site=${encodeURIComponent(site.url)}`;
 
-    const phone = async (init?: string): Promise<Phone> => {
+    const phone = async (init?: string, link: Link = 'loopback'): Promise<Phone> => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US' });
       if (init) await context.addInitScript(init);
       const page = await context.newPage();
+      if (link === 'slow') {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
+      }
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
       return { context, page, errors };
@@ -168,20 +180,21 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
 }
 
 /**
- * Page script that stores in `window.__benchPainted` the time (ms from
- * navigation start) of the frame that first paints an element matching
- * `selector` with a size: checked once a frame, and the time taken in a task
- * queued from that frame, which runs after its paint.
+ * Page script that stores in `window[key]` (`__benchPainted` unless given) the
+ * time (ms from navigation start) of the frame that first paints an element
+ * matching `selector` with a size: checked once a frame, and the time taken in
+ * a task queued from that frame, which runs after its paint.
  */
-export function paintProbe(selector: string): string {
+export function paintProbe(selector: string, key = '__benchPainted'): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
+    const key = ${JSON.stringify(key)};
     const check = () => {
       const el = document.querySelector(selector);
       const box = el && el.getBoundingClientRect();
       if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__benchPainted = performance.now(); };
+        channel.port1.onmessage = () => { window[key] = performance.now(); };
         channel.port2.postMessage(0);
         return;
       }
@@ -192,7 +205,18 @@ export function paintProbe(selector: string): string {
 }
 
 /** Waits for the probe of `paintProbe` and returns its time. */
-export async function paintedAt(page: Page, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as { __benchPainted?: number }).__benchPainted, null, { polling: 50, timeout: timeoutMs });
+export async function paintedAt(page: Page, timeoutMs = 30_000, key = '__benchPainted'): Promise<number> {
+  const handle = await page.waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k], key, { polling: 50, timeout: timeoutMs });
   return (await handle.jsonValue()) as number;
 }
+
+/**
+ * Page script that adds up, in `window.__benchShift`, the layout shifts
+ * Chromium reports that no input caused (the page's layout-shift score).
+ */
+export const SHIFT_PROBE = `(() => {
+  window.__benchShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__benchShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
