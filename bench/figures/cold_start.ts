@@ -4,7 +4,7 @@
 // way, that asks for the same two addresses and paints the ten latest titles.
 // Measured on loopback and again on a slow phone link, where the weight shows.
 import type { AsyncFigure } from '../support/measure';
-import { SHIFT_PROBE, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
+import { SHIFT_PROBE, failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
 
 type Reading = 'painted' | 'firstPaint' | 'scriptRun' | 'scriptKB' | 'shift';
 
@@ -25,7 +25,7 @@ async function open(rig: WebRig, url: string, link: Link, ready: string, complet
     );
     await paintedAt(phone.page, 60_000, '__benchComplete');
     await phone.page.waitForTimeout(SETTLE_MS);
-    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
+    failOnPageErrors(phone, link);
     const { scriptRun, firstPaint, shift } = await phone.page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];

@@ -10,7 +10,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { measureAsync, type Measured } from '../support/measure';
-import { paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
+import { failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
 
 type Reading = 'startGz' | 'entryGz' | 'startRaw';
 
@@ -80,7 +80,7 @@ async function visit(rig: WebRig, url: string, ready: string, link: Link): Promi
       if (Date.now() >= deadline) throw new Error(`scripts were still arriving 30 s after ${url} painted`);
       await phone.page.waitForTimeout(100);
     }
-    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
+    failOnPageErrors(phone, link);
     return { fetched };
   } finally {
     await phone.context.close();
