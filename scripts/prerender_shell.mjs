@@ -8,7 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const ENTRY = 'src/prerender.web.tsx';
 
 /** Bundles the drawing entry; resolves to the bundle's path inside `dir`. */
@@ -16,6 +18,7 @@ async function bundleEntry(dir, env) {
   const out = path.join(dir, 'prerender.js');
   await new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export:embed', '--platform', 'web', '--entry-file', ENTRY, '--bundle-output', out, '--dev', 'false', '--minify', 'false'], {
+      cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
