@@ -72,6 +72,19 @@ const FIGURES: Entry[] = [
     run: async (rig) => (await import('./figures/first_load_js')).measureFirstLoadJs(rig!),
   },
   {
+    name: 'cold_start_slow',
+    browser: true,
+    run: async (rig) => {
+      const { measureAsync } = await import('./support/measure');
+      return { results: await measureAsync(await (await import('./figures/cold_start')).coldStartFigure(rig!, 'slow')) };
+    },
+  },
+  {
+    name: 'first_load_js_slow',
+    browser: true,
+    run: async (rig) => (await import('./figures/first_load_js')).measureFirstLoadJs(rig!, 'slow'),
+  },
+  {
     name: 'scroll_latest',
     browser: true,
     run: async (rig) => {
@@ -106,12 +119,13 @@ async function main(): Promise<void> {
   const inBrowser = chosen.filter((f) => f.browser);
   if (inBrowser.length > 0) {
     try {
-      const { openWebRig } = await import('./support/web_rig');
+      const { openWebRig, toleratedErrors } = await import('./support/web_rig');
       const rig = await openWebRig((line) => console.error(line));
       try {
         for (const f of inBrowser) take(await f.run(rig));
       } finally {
         await rig.close();
+        for (const [message, times] of toleratedErrors) notes.push(`page error on the slow link, ${times}×, not failing the run: ${message}`);
       }
     } catch (error) {
       browserFailure = error;

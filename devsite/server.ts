@@ -10,6 +10,7 @@ import { JSON_TYPE, Reply, json } from './reply';
 import { notFoundPage, sitePage } from './site_pages';
 import { Ctx, SiteState } from './state';
 import { webHandler } from './static_site';
+import { acceptsGzip, gzipped } from './compression';
 import type { DistrictItem } from './district/seed';
 import type { SeedVideo } from './seed';
 import type { Fault, ReceivedComment, RequestRecord, WpComment, WpPost } from './types';
@@ -28,6 +29,8 @@ export interface DevsiteOptions {
   webRoot?: string;
   videoApiKey?: string;
   channelId?: string;
+  /** Compress text answers (app files and API bodies) for a client that accepts gzip, as a production server does. */
+  gzip?: boolean;
 }
 
 export interface Devsite {
@@ -137,10 +140,16 @@ function cutShort(reply: Reply): Reply {
 }
 
 function write(res: http.ServerResponse, method: string, reply: Reply): void {
-  const headers = { ...reply.headers, 'Content-Length': String(Buffer.byteLength(reply.body)) };
+  const headers: Record<string, string> = { ...reply.headers, 'Content-Length': String(Buffer.byteLength(reply.body)) };
   res.writeHead(reply.status, headers);
   if (method === 'HEAD') res.end();
   else res.end(reply.body);
+}
+
+function withCompression(gzip: boolean, reply: Reply): Reply {
+  if (!gzip) return reply;
+  const packed = gzipped(reply.headers['Content-Type'] ?? '', reply.body, reply.headers);
+  return { ...reply, body: packed.body, headers: packed.headers };
 }
 
 function listen(server: http.Server, port: number): Promise<number> {
@@ -291,7 +300,8 @@ export async function startDevsite(opts: DevsiteOptions = {}): Promise<Devsite> 
     if (closed || req.socket.destroyed) return;
     const ctx: Ctx = { method, pathname, rawQuery, query: new URLSearchParams(rawQuery), body, headers: req.headers, origin };
     const cors = corsHeaders(req);
-    const send = (reply: Reply) => write(res, method, { ...reply, headers: { ...reply.headers, ...cors } });
+    const gzip = opts.gzip === true && acceptsGzip(req);
+    const send = (reply: Reply) => write(res, method, withCompression(gzip, { ...reply, headers: { ...reply.headers, ...cors } }));
 
     if (pathname === '/__control' || pathname.startsWith('/__control/')) {
       send(await control(ctx));
@@ -337,7 +347,7 @@ export async function startDevsite(opts: DevsiteOptions = {}): Promise<Devsite> 
   let web: http.Server | undefined;
   let webUrl: string | undefined;
   if (opts.webRoot !== undefined) {
-    const serveWeb = webHandler(opts.webRoot);
+    const serveWeb = webHandler(opts.webRoot, { gzip: opts.gzip });
     web = http.createServer((req, res) => {
       serveWeb(req, res).catch(() => res.destroy());
     });

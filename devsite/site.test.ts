@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'fs';
 import * as http from 'http';
 import { tmpdir } from 'os';
+import { gunzipSync } from 'zlib';
 import * as path from 'path';
 import { PNG } from 'pngjs';
 import { resolveSettings } from '../src/settings_defaults';
@@ -272,5 +273,61 @@ describe('web listener', () => {
     expect(web.webUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(web.webUrl).not.toBe(web.url);
     expect(site.webUrl).toBeUndefined();
+  });
+});
+
+describe('gzip, when asked for', () => {
+  let root: string;
+  let zipped: Devsite;
+  let plain: Devsite;
+  const bundle = `${'console.log("a bundle line");\n'.repeat(200)}`;
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'devsite-gzip-'));
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(root, 'app.js'), bundle);
+    writeFileSync(path.join(root, 'pic.png'), Buffer.alloc(4096, 7));
+    zipped = await startDevsite({ port: 0, webPort: 0, webRoot: root, gzip: true });
+    plain = await startDevsite({ port: 0, webPort: 0, webRoot: root });
+  });
+  afterAll(async () => {
+    await zipped.close();
+    await plain.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** A raw request, so the body is seen as sent (fetch would unpack it). */
+  function raw(url: string, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  test.each([
+    ['the bundle', (s: Devsite) => `${s.webUrl}app.js`, bundle],
+    ['a posts answer', (s: Devsite) => `${s.url}wp-json/wp/v2/posts?per_page=5`, undefined],
+  ])('%s is compressed for a client that accepts gzip, and unpacks to the plain answer', async (_what, url, expected) => {
+    const packed = await raw(url(zipped), { 'accept-encoding': 'gzip, deflate', origin: ORIGIN });
+    const unpacked = await raw(url(zipped), { origin: ORIGIN });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toMatch(/Accept-Encoding/);
+    expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+    expect(packed.body.length).toBeLessThan(unpacked.body.length);
+    expect(gunzipSync(packed.body).equals(unpacked.body)).toBe(true);
+    if (expected !== undefined) expect(unpacked.body.toString()).toBe(expected);
+    else expect(packed.headers.vary).toMatch(/Origin/);
+  });
+
+  test('nothing is compressed for a client without gzip, by a site not asked to, or for a picture', async () => {
+    expect((await raw(`${zipped.webUrl}app.js`, {})).headers['content-encoding']).toBeUndefined();
+    expect((await raw(`${plain.webUrl}app.js`, { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined();
+    const pic = await raw(`${zipped.webUrl}pic.png`, { 'accept-encoding': 'gzip' });
+    expect(pic.headers['content-encoding']).toBeUndefined();
+    expect(pic.body.length).toBe(4096);
   });
 });

@@ -4,6 +4,7 @@ import { promises as fs } from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
 import * as path from 'path';
 import { HASHED_FILE_NAME } from '../src/platform/offline_shell/names';
+import { acceptsGzip, gzipped } from './compression';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,39 +49,59 @@ async function fileAt(p: string): Promise<Buffer | undefined> {
   }
 }
 
+/** Where an answer goes: the response, or the response through gzip. */
+interface Sink {
+  send(status: number, type: string, body: Buffer | string, extra?: Record<string, string>): void;
+}
+
+function compressing(res: ServerResponse): Sink {
+  return {
+    send: (status, type, body, extra = {}) => {
+      const packed = gzipped(type, body, extra);
+      send(res, status, type, packed.body, packed.headers);
+    },
+  };
+}
+
+function plain(res: ServerResponse): Sink {
+  return { send: (status, type, body, extra) => send(res, status, type, body, extra) };
+}
+
 function send(res: ServerResponse, status: number, type: string, body: Buffer | string, extra: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)), ...extra });
   res.end(body);
 }
 
-export function webHandler(webRoot: string) {
+/** `gzip`: compress text files for a client that accepts it. */
+export function webHandler(webRoot: string, options: { gzip?: boolean } = {}) {
   const root = path.resolve(webRoot);
   const index = path.join(root, 'index.html');
   // The entry page must never be cached: it names the hashed bundles of the current export.
-  const sendIndex = async (res: ServerResponse) => {
+  const sendIndex = async (res: Sink) => {
     const body = await fileAt(index);
     if (!body) {
-      send(res, 503, 'text/plain; charset=utf-8', `No web build in ${webRoot}: run "npm run export:web" first.\n`);
+      res.send(503, 'text/plain; charset=utf-8', `No web build in ${webRoot}: run "npm run export:web" first.\n`);
       return;
     }
-    send(res, 200, CONTENT_TYPES['.html'], body, { 'Cache-Control': 'no-cache' });
+    res.send(200, CONTENT_TYPES['.html'], body, { 'Cache-Control': 'no-cache' });
   };
 
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  return async (req: IncomingMessage, rawRes: ServerResponse): Promise<void> => {
+    const res = options.gzip && acceptsGzip(req) ? compressing(rawRes) : plain(rawRes);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      res.send(405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
       return;
     }
     let pathname: string;
     try {
       pathname = decodeURIComponent((req.url ?? '/').split('?')[0]);
     } catch {
-      send(res, 400, 'text/plain; charset=utf-8', 'Bad address\n');
+      res.send(400, 'text/plain; charset=utf-8', 'Bad address\n');
       return;
     }
     const target = path.resolve(root, '.' + pathname);
     if (target !== root && !target.startsWith(root + path.sep)) {
-      send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+      res.send(404, 'text/plain; charset=utf-8', 'Not found\n');
       return;
     }
     if (target === root || target === index) {
@@ -91,7 +112,7 @@ export function webHandler(webRoot: string) {
     const body = (await fileAt(target)) ?? (ext === '' ? await fileAt(path.join(target, 'index.html')) : undefined);
     if (body) {
       const type = ext === '' ? CONTENT_TYPES['.html'] : (CONTENT_TYPES[ext] ?? 'application/octet-stream');
-      send(res, 200, type, body, cacheHeaders(pathname, type));
+      res.send(200, type, body, cacheHeaders(pathname, type));
       return;
     }
     // The app's own routes have no file: hand them the app. A missing asset stays a 404,
@@ -100,6 +121,6 @@ export function webHandler(webRoot: string) {
       await sendIndex(res);
       return;
     }
-    send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+    res.send(404, 'text/plain; charset=utf-8', 'Not found\n');
   };
 }

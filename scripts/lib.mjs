@@ -32,11 +32,21 @@ export function demoSiteEnv(sitePort, relayPort) {
   };
 }
 
+/** The web build: Expo's export, the first screen drawn into its index.html, then the offline files. */
 export async function exportWeb(outDir, env) {
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
-  return code === 0 ? webOffline(outDir) : code;
+  if (code !== 0) return code;
+  const { prerenderShell } = await import('./prerender_shell.mjs');
+  try {
+    await prerenderShell(outDir, env);
+  } catch (e) {
+    console.error(e);
+    return 1;
+  }
+  // Last: the worker records index.html's revision as it stands.
+  return webOffline(outDir);
 }
 
 /** The manifest and the service worker, written into a finished web build (last of the steps after the export). */

@@ -6,6 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
 import { initialSafeAreaMetrics } from './platform/safe_area';
+import { drawsBeforeStartUp } from './platform/app_root';
+import { takingOverPage } from './platform/first_render';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
@@ -55,14 +57,14 @@ export async function startUp(): Promise<void> {
 
 /** Runs start-up once, then shows the app. */
 export function Root() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(drawsBeforeStartUp);
   useEffect(() => {
     let live = true;
     void startUp().then(() => {
       // A transition: the first screens are built in slices, so answers that
       // come in meanwhile (the first requests) are read by the screens that
       // follow, instead of drawing them all again a moment later.
-      if (live) startTransition(() => setReady(true));
+      if (live && !drawsBeforeStartUp) startTransition(() => setReady(true));
     });
     return () => {
       live = false;
@@ -72,7 +74,6 @@ export function Root() {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const safeAreaMetrics = initialSafeAreaMetrics();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -96,7 +97,7 @@ export function MyApp() {
   );
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -215,7 +216,9 @@ export function HomePagee() {
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         onIndexChange={setIndex}
-        initialLayout={{ width: layout.width }}
+        // Taking over the exported page, the width is not known yet: the tab
+        // view measures itself, and draws the tab in sight the same meanwhile.
+        initialLayout={{ width: takingOverPage() ? 0 : layout.width }}
         lazy
         swipeEnabled
       />

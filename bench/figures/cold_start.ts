@@ -2,56 +2,87 @@
 // painted, each run in a fresh browser context (no cached bundle, fonts or
 // answers). The baseline is a bare react-native-web page, bundled the same
 // way, that asks for the same two addresses and paints the ten latest titles.
+// Measured on loopback and again on a slow phone link, where the weight shows.
 import type { AsyncFigure } from '../support/measure';
-import { paintProbe, paintedAt, type WebRig } from '../support/web_rig';
+import { SHIFT_PROBE, failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
 
-type Reading = 'painted' | 'scriptRun' | 'scriptKB';
+type Reading = 'painted' | 'firstPaint' | 'scriptRun' | 'scriptKB' | 'shift';
 
 const APP_READY = '[data-testid="latest-entry-0"]';
 const BASELINE_READY = '[data-testid="latest-title-9"]';
+/** The home screen is complete when the featured carousel is on screen. */
+const APP_COMPLETE = '[data-testid="featured-carousel"]';
+/** Shifts are counted this long after the screen is complete, for the carousel's own layout. */
+const SETTLE_MS = 500;
 
-async function open(rig: WebRig, url: string, selector: string): Promise<Record<Reading, number>> {
-  const phone = await rig.phone(paintProbe(selector));
+async function open(rig: WebRig, url: string, link: Link, ready: string, complete: string): Promise<Record<Reading, number>> {
+  const phone = await rig.phone(paintProbe(ready) + paintProbe(complete, '__benchComplete') + SHIFT_PROBE, { link });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const painted = await paintedAt(phone.page);
-    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
-    const { scriptRun, scriptBytes } = await phone.page.evaluate(() => {
+    const scriptBytes = await phone.page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.initiatorType === 'script').reduce((n, r) => n + r.encodedBodySize, 0),
+    );
+    await paintedAt(phone.page, 60_000, '__benchComplete');
+    await phone.page.waitForTimeout(SETTLE_MS);
+    failOnPageErrors(phone, link);
+    const { scriptRun, firstPaint, shift } = await phone.page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.initiatorType === 'script');
-      // The bundle is a deferred script: it has run when DOMContentLoaded ends.
-      return { scriptRun: nav.domContentLoadedEventEnd, scriptBytes: scripts.reduce((n, r) => n + r.encodedBodySize, 0) };
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        // The bundle is a deferred script: it has run when DOMContentLoaded ends.
+        scriptRun: nav.domContentLoadedEventEnd,
+        firstPaint: paint ? paint.startTime : Number.NaN,
+        shift: (window as unknown as { __benchShift: number }).__benchShift,
+      };
     });
-    return { painted, scriptRun, scriptKB: Math.round(scriptBytes / 1024) };
+    if (Number.isNaN(firstPaint)) throw new Error(`${url}: Chromium reported no first contentful paint`);
+    return { painted, firstPaint, scriptRun, scriptKB: Math.round(scriptBytes / 1024), shift: Math.round(shift * 10000) / 10000 };
   } finally {
     await phone.context.close();
   }
 }
 
-export async function coldStartFigure(rig: WebRig): Promise<AsyncFigure<Reading>> {
+export async function coldStartFigure(rig: WebRig, link: Link = 'loopback'): Promise<AsyncFigure<Reading>> {
   rig.site.reset();
+  const on = link === 'slow' ? ', on a 1.6 Mbit/s link with 150 ms round trip' : '';
+  const prefix = link === 'slow' ? 'slow link: ' : '';
   return {
-    runs: 9,
+    runs: link === 'slow' ? 5 : 9,
     warmups: 1,
-    subject: () => open(rig, rig.appUrl, APP_READY),
-    baseline: () => open(rig, rig.baselineUrl, BASELINE_READY),
+    subject: () => open(rig, rig.appUrl, link, APP_READY, APP_COMPLETE),
+    baseline: () => open(rig, rig.baselineUrl, link, BASELINE_READY, BASELINE_READY),
     rows: [
       {
-        name: 'cold start: first latest card painted',
+        name: `${prefix}cold start: first latest card painted`,
         reading: 'painted',
-        about: "time from navigation start to the first latest card painted, over a bare react-native-web page's tenth title (same two requests, fresh context each run)",
+        about: `time from navigation start to the first latest card painted, over a bare react-native-web page's tenth title (same two requests, fresh context each run${on})`,
         goal: { atMost: 1.2 },
       },
       {
-        name: 'cold start: bundle loaded and run',
-        reading: 'scriptRun',
-        about: 'time to DOMContentLoaded (the deferred bundle fetched and run), app over the baseline page',
+        name: `${prefix}cold start: first paint`,
+        reading: 'firstPaint',
+        about: `Chromium's first contentful paint (the app's pre-rendered frame), over the bare page's${on}`,
+        goal: { atMost: 1.2 },
       },
       {
-        name: 'cold start: script size',
+        name: `${prefix}cold start: bundle loaded and run`,
+        reading: 'scriptRun',
+        about: `time to DOMContentLoaded (the deferred bundle fetched and run), app over the baseline page${on}`,
+      },
+      {
+        name: `${prefix}cold start: script size`,
         reading: 'scriptKB',
         unit: 'KB',
-        about: 'JavaScript bytes fetched before the first card, app over the baseline page',
+        about: `JavaScript bytes as transferred (gzip) up to the first card, app over the baseline page${on}`,
+      },
+      {
+        name: `${prefix}layout shift, first paint to carousel`,
+        reading: 'shift',
+        unit: 'score',
+        about: `the home screen's layout-shift score (Chromium's layout-shift entries without input) from first paint until the featured carousel is on screen and ${SETTLE_MS} ms after; the ratio column is the app's score itself (the bare page's is shown beside it)${on}`,
+        ratio: (s) => s.shift,
+        goal: { atMost: 0 },
       },
     ],
   };

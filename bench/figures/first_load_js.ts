@@ -1,16 +1,18 @@
 // The JavaScript a first visit loads, gzip-compressed (zlib level 9): what
-// Chromium fetched from navigation until the first screen is painted and no
-// further script arrives for a moment without any input, the web app against
-// the navigation skeleton (bench/skeleton_app: the app's navigators over a
-// placeholder, built the same way). The demo site serves the files
-// uncompressed, so the sizes are of the fetched files gzipped here, as a
-// production server would send them. Under the table, every script of the
-// app's export with its size and whether a first visit fetched it.
+// Chromium fetched from navigation until the first screen is painted, none is
+// on its way and no further script arrives for a moment without any input,
+// the web app against the navigation skeleton (bench/skeleton_app: the app's
+// navigators over a placeholder, built the same way). The sizes are of the
+// fetched files gzipped here at one fixed level, whatever the server sent; a
+// run on the slow link shows whether that link fetches the same scripts at
+// start. Under the table, every script of the app's export with its size and
+// whether a first visit fetched it.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { measureAsync, type Measured } from '../support/measure';
-import { paintProbe, paintedAt, type WebRig } from '../support/web_rig';
+import type { Request } from 'playwright-core';
+import { failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
 
 type Reading = 'startGz' | 'entryGz' | 'startRaw';
 
@@ -60,27 +62,33 @@ interface Visit {
   fetched: Set<string>;
 }
 
-async function visit(rig: WebRig, url: string, ready: string): Promise<Visit> {
-  const phone = await rig.phone(paintProbe(ready));
+async function visit(rig: WebRig, url: string, ready: string, link: Link): Promise<Visit> {
+  const phone = await rig.phone(paintProbe(ready), { link });
   try {
     const fetched = new Set<string>();
+    // Asked for and not yet in: on a slow link a chunk may take longer than the quiet time.
+    const inFlight = new Set<Request>();
     let lastScriptAt = Date.now();
+    const script = (request: Request) => new URL(request.url()).pathname.endsWith('.js');
     // Context-wide, so a worker's script counts too.
+    phone.context.on('request', (request) => {
+      if (script(request)) inFlight.add(request);
+    });
+    phone.context.on('requestfailed', (request) => inFlight.delete(request));
     phone.context.on('requestfinished', (request) => {
-      const p = new URL(request.url()).pathname;
-      if (p.endsWith('.js')) {
-        fetched.add(p);
-        lastScriptAt = Date.now();
-      }
+      if (!script(request)) return;
+      inFlight.delete(request);
+      fetched.add(new URL(request.url()).pathname);
+      lastScriptAt = Date.now();
     });
     await phone.page.goto(url, { waitUntil: 'commit' });
-    await paintedAt(phone.page);
-    const deadline = Date.now() + 15_000;
-    while (Date.now() - lastScriptAt < QUIET_MS) {
-      if (Date.now() >= deadline) throw new Error(`scripts were still arriving 15 s after ${url} painted`);
+    await paintedAt(phone.page, 60_000);
+    const deadline = Date.now() + 30_000;
+    while (inFlight.size > 0 || Date.now() - lastScriptAt < QUIET_MS) {
+      if (Date.now() >= deadline) throw new Error(`scripts were still arriving 30 s after ${url} painted`);
       await phone.page.waitForTimeout(100);
     }
-    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
+    failOnPageErrors(phone, link);
     return { fetched };
   } finally {
     await phone.context.close();
@@ -99,32 +107,36 @@ function readings(dir: string, v: Visit): Record<Reading, number> {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-export async function measureFirstLoadJs(rig: WebRig): Promise<{ results: Measured[]; notes: string[] }> {
+export async function measureFirstLoadJs(rig: WebRig, link: Link = 'loopback'): Promise<{ results: Measured[]; notes: string[] }> {
+  const prefix = link === 'slow' ? 'slow link: ' : '';
+  const on = link === 'slow' ? ', on a 1.6 Mbit/s link with 150 ms round trip' : '';
   rig.site.reset();
   const seen = new Map<string, number>();
   const results = await measureAsync<Reading>({
     runs: RUNS,
     warmups: 0,
     subject: async () => {
-      const v = await visit(rig, rig.appUrl, APP_READY);
+      const v = await visit(rig, rig.appUrl, APP_READY, link);
       for (const p of v.fetched) seen.set(p, (seen.get(p) ?? 0) + 1);
       return readings(rig.appDir, v);
     },
-    baseline: async () => readings(rig.skeletonDir, await visit(rig, rig.skeletonUrl, SKELETON_READY)),
+    baseline: async () => readings(rig.skeletonDir, await visit(rig, rig.skeletonUrl, SKELETON_READY, link)),
     rows: [
       {
-        name: 'first-load JS, gzip (fetched at start)',
+        name: `${prefix}first-load JS, gzip (fetched at start)`,
         reading: 'startGz',
         unit: 'KB',
         about:
-          'gzip (zlib level 9) size of the scripts Chromium fetched from navigation until the first card was painted and no script followed for 1.5 s, app over the navigation skeleton (native stack, top tab view, bottom bar, placeholder screen)',
+          `gzip (zlib level 9) size of the scripts Chromium fetched from navigation until the first card was painted, none was on its way and none followed for 1.5 s, app over the navigation skeleton (native stack, top tab view, bottom bar, placeholder screen)${on}`,
         goal: { atMost: 1.5 },
       },
-      { name: 'first-load JS, gzip (entry named by index.html)', reading: 'entryGz', unit: 'KB', about: 'gzip size of the entry bundle index.html names, app over the skeleton' },
-      { name: 'first-load JS, uncompressed (fetched at start)', reading: 'startRaw', unit: 'KB', about: 'bytes of the same scripts as served, uncompressed, app over the skeleton' },
+      { name: `${prefix}first-load JS, gzip (entry named by index.html)`, reading: 'entryGz', unit: 'KB', about: `gzip size of the entry bundle index.html names, app over the skeleton${on}` },
+      { name: `${prefix}first-load JS, uncompressed (fetched at start)`, reading: 'startRaw', unit: 'KB', about: `bytes of the same scripts uncompressed, app over the skeleton${on}` },
     ],
   });
 
+  // The tally of chunks is the export's, the same on any link.
+  if (link === 'slow') return { results, notes: [] };
   const entry = new Set(entryScripts(rig.appDir));
   const lines = ['', "Scripts of the app's web export (gzip: zlib level 9; KB = 1024 bytes):", ''];
   const rows = [['chunk', 'raw KB', 'gzip KB', 'loaded']];

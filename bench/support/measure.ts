@@ -152,7 +152,8 @@ export async function measureAsync<K extends string>(figure: AsyncFigure<K>): Pr
 
 function amount(value: number, unit: string | undefined): string {
   if (unit === undefined) return `${value.toFixed(1)} ms`;
-  return `${Number.isInteger(value) ? String(value) : value.toFixed(1)} ${unit}`;
+  // Scores below 1 (layout shift) need their small digits.
+  return `${Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) < 1 ? 4 : 1)} ${unit}`;
 }
 
 function goalText(goal: Goal | undefined): string {

@@ -1,7 +1,8 @@
 // What the browser figures share: the web app, the baseline page and the
 // navigation skeleton built with Expo's web export, served by the demo site
 // on free ports, the district database with its relay, and one headless Chromium. Each run opens its own browser context (a phone at
-// 390×844 with touch, as in the e2e run) so no cache carries over.
+// 390×844 with touch, as in the e2e run) so no cache carries over. The sites
+// send text gzip-compressed, as a production server would.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,6 +34,12 @@ export interface Phone {
   errors: Error[];
 }
 
+/** The network a page is opened on: loopback as it is, or a slow phone link. */
+export type Link = 'loopback' | 'slow';
+
+/** A slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (Chromium's own emulation). */
+export const SLOW_LINK = { latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+
 export interface WebRig {
   /** The demo site: content API and the app's web root. */
   site: Devsite;
@@ -52,11 +59,12 @@ export interface WebRig {
    * before the page's own scripts. `serviceWorkers: 'block'` opens the app
    * as a browser without its offline worker would.
    */
-  phone(init?: string, options?: { serviceWorkers?: 'allow' | 'block' }): Promise<Phone>;
+  phone(init?: string, options?: { serviceWorkers?: 'allow' | 'block'; link?: Link }): Promise<Phone>;
   close(): Promise<void>;
 }
 
 type Lib = { demoSiteEnv(sitePort: number | string, relayPort?: number | string): Record<string, string> };
+type Prerender = { prerenderShell(outDir: string, env: Record<string, string>): Promise<void> };
 
 function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -87,12 +95,12 @@ async function startSite(webRoot: string): Promise<Devsite> {
   const preferred = lastPort();
   if (preferred !== undefined) {
     try {
-      return await startDevsite({ port: preferred, webPort: 0, webRoot });
+      return await startDevsite({ port: preferred, webPort: 0, webRoot, gzip: true });
     } catch {
       // Taken since: any free port does, at the cost of a full build.
     }
   }
-  const site = await startDevsite({ port: 0, webPort: 0, webRoot });
+  const site = await startDevsite({ port: 0, webPort: 0, webRoot, gzip: true });
   writeFileSync(PORT_FILE, `${site.port}\n`);
   return site;
 }
@@ -117,19 +125,21 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
   try {
     const site = await startSite(APP_OUT);
     opened.push(site);
-    const baselineSite = await startDevsite({ port: 0, webPort: 0, webRoot: BASELINE_OUT });
+    const baselineSite = await startDevsite({ port: 0, webPort: 0, webRoot: BASELINE_OUT, gzip: true });
     opened.push(baselineSite);
-    const skeletonSite = await startDevsite({ port: 0, webPort: 0, webRoot: SKELETON_OUT });
+    const skeletonSite = await startDevsite({ port: 0, webPort: 0, webRoot: SKELETON_OUT, gzip: true });
     opened.push(skeletonSite);
     const district = await startDistrict();
     opened.push(district);
     site.attachDistrict(district.db);
 
     const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
+    const { prerenderShell } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'prerender_shell.mjs')).href)) as Prerender;
     const started = Date.now();
+    const appEnv = lib.demoSiteEnv(site.port, district.relay.port);
     await Promise.all([
-      // The app as it ships: with its manifest and offline worker.
-      exportWeb(ROOT, APP_OUT, lib.demoSiteEnv(site.port, district.relay.port)).then(() => makeOffline(APP_OUT)).then(log),
+      // The app as it ships: its first screen drawn into index.html, then its manifest and offline worker.
+      exportWeb(ROOT, APP_OUT, appEnv).then(() => prerenderShell(APP_OUT, appEnv)).then(() => makeOffline(APP_OUT)).then(log),
       exportWeb(BASELINE_APP, BASELINE_OUT, {}),
       exportWeb(SKELETON_APP, SKELETON_OUT, {}),
     ]);
@@ -140,10 +150,16 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     const appUrl = site.webUrl!;
     const baselineUrl = `${baselineSite.webUrl!}?site=${encodeURIComponent(site.url)}`;
 
-    const phone = async (init?: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US', ...options });
+    const phone = async (init?: string, options: { serviceWorkers?: 'allow' | 'block'; link?: Link } = {}): Promise<Phone> => {
+      const { link = 'loopback', ...contextOptions } = options;
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US', ...contextOptions });
       if (init) await context.addInitScript(init);
       const page = await context.newPage();
+      if (link === 'slow') {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
+      }
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
       return { context, page, errors };
@@ -169,21 +185,37 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
   }
 }
 
+// expo-font gives up on a face after 12 s, and the icon set awaits that load
+// in componentDidMount without a catch, so on the slow link the timeout is
+// thrown at the page while the screen works. Counted and shown under the
+// table instead of failing the run; any other page error still fails it.
+const FONT_TIMEOUT = /^\d+ms timeout exceeded$/;
+/** Page errors let through on the slow link, by message, with how often they were seen. */
+export const toleratedErrors = new Map<string, number>();
+
+/** Throws if the page threw, so a figure does not time a broken page. */
+export function failOnPageErrors(phone: Phone, link: Link): void {
+  const fatal = phone.errors.filter((e) => !(link === 'slow' && FONT_TIMEOUT.test(e.message)));
+  for (const e of phone.errors) if (!fatal.includes(e)) toleratedErrors.set(e.message, (toleratedErrors.get(e.message) ?? 0) + 1);
+  if (fatal.length > 0) throw new Error(`page errors: ${fatal.map((e) => e.message).join('; ')}`);
+}
+
 /**
- * Page script that stores in `window.__benchPainted` the time (ms from
- * navigation start) of the frame that first paints an element matching
- * `selector` with a size: checked once a frame, and the time taken in a task
- * queued from that frame, which runs after its paint.
+ * Page script that stores in `window[key]` (`__benchPainted` unless given) the
+ * time (ms from navigation start) of the frame that first paints an element
+ * matching `selector` with a size: checked once a frame, and the time taken in
+ * a task queued from that frame, which runs after its paint.
  */
-export function paintProbe(selector: string): string {
+export function paintProbe(selector: string, key = '__benchPainted'): string {
   return `(() => {
     const selector = ${JSON.stringify(selector)};
+    const key = ${JSON.stringify(key)};
     const check = () => {
       const el = document.querySelector(selector);
       const box = el && el.getBoundingClientRect();
       if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__benchPainted = performance.now(); };
+        channel.port1.onmessage = () => { window[key] = performance.now(); };
         channel.port2.postMessage(0);
         return;
       }
@@ -194,7 +226,18 @@ export function paintProbe(selector: string): string {
 }
 
 /** Waits for the probe of `paintProbe` and returns its time. */
-export async function paintedAt(page: Page, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(() => (window as { __benchPainted?: number }).__benchPainted, null, { polling: 50, timeout: timeoutMs });
+export async function paintedAt(page: Page, timeoutMs = 30_000, key = '__benchPainted'): Promise<number> {
+  const handle = await page.waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k], key, { polling: 50, timeout: timeoutMs });
   return (await handle.jsonValue()) as number;
 }
+
+/**
+ * Page script that adds up, in `window.__benchShift`, the layout shifts
+ * Chromium reports that no input caused (the page's layout-shift score).
+ */
+export const SHIFT_PROBE = `(() => {
+  window.__benchShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__benchShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;

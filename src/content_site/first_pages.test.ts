@@ -1,5 +1,6 @@
 import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
+import { setTakingOverPage } from '../platform/first_render';
 import { peekFirstPage, sendFirstPages, takeFirstPage } from './first_pages';
 import type { PostsResult } from './posts_result';
 
@@ -65,6 +66,21 @@ describe('the first pages sent at start-up', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+
+  test('while an exported page is taken over, an answer already in is not shown, but still handed over after', async () => {
+    sendFirstPages(recordingSender());
+    await peekFirstPage('latest')!.promise;
+    setTakingOverPage(true);
+    try {
+      // The first render must draw the page as exported: waiting.
+      expect(peekFirstPage('latest')).toBeUndefined();
+      expect(peekFirstPage('featured')).toBeUndefined();
+    } finally {
+      setTakingOverPage(false);
+    }
+    expect(peekFirstPage('latest')!.settled()).toEqual({ ok: true, value: answer });
+    expect(takeFirstPage('latest')!.settled()).toEqual({ ok: true, value: answer });
   });
 
   test('once both were taken, a new start sends anew', () => {

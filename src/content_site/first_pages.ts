@@ -3,6 +3,7 @@
 // still being built. Each answer is handed to the first screen that opens
 // with it and to no other: a later opening asks the site afresh.
 import { contentSite, type ContentSiteClient, type PostsResult } from './client';
+import { takingOverPage } from '../platform/first_render';
 
 export type FirstPage = 'latest' | 'featured';
 
@@ -36,9 +37,13 @@ export function sendFirstPages(client: Sender = contentSite): void {
   waiting.set('featured', early(client.fetchFeaturedArticles()));
 }
 
-/** The answer waiting to be taken, left in place (for a screen's first render). */
+/**
+ * The answer waiting to be taken, left in place (for a screen's first render).
+ * None while a page exported without answers is taken over: that first render
+ * must match it, and the answer shows in the render that follows.
+ */
 export function peekFirstPage(which: FirstPage): EarlyAnswer | undefined {
-  return waiting.get(which);
+  return takingOverPage() ? undefined : waiting.get(which);
 }
 
 /** Hands the answer over once: later calls get undefined. */

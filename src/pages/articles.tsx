@@ -154,7 +154,9 @@ function CarouselWaiting() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.lightGrey },
-  heading: { fontSize: 18, ...font('Poppins', 600), marginLeft: 12, marginTop: 10, marginBottom: 6, color: colors.black },
+  // Poppins' own line height, set: the page is first painted before the face
+  // is in, and what follows the headings must not move when it arrives.
+  heading: { fontSize: 18, lineHeight: 27, ...font('Poppins', 600), marginLeft: 12, marginTop: 10, marginBottom: 6, color: colors.black },
   latestWaiting: { width: '100%', height: 150 },
   entry: { paddingHorizontal: 10, paddingVertical: 6 },
 });

@@ -28,7 +28,7 @@ export function BottomBar({ items, selected, onTap }: { items: readonly BottomBa
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
           >
-            <Icon name={item.icon} size={24} color={color} />
+            <Icon name={item.icon} size={24} color={color} style={styles.icon} />
             <Text style={[styles.label, { color }, isSelected ? [font('Poppins', 700), styles.selectedLabel] : font('Soleil')]} numberOfLines={1}>
               {item.label}
             </Text>
@@ -42,6 +42,9 @@ export function BottomBar({ items, selected, onTap }: { items: readonly BottomBa
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.white, elevation: 8, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: -1 } },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 6, minHeight: 56 },
+  // The glyph's own height: the page is first painted before the icon font is
+  // in, and the labels must not move when it arrives.
+  icon: { height: 24, lineHeight: 24 },
   label: { fontSize: 12, marginTop: 2 },
   selectedLabel: { fontSize: 14, fontWeight: '700' },
 });

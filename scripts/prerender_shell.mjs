@@ -1,0 +1,102 @@
+// Export step after `expo export -p web`: draws the app's first screen into
+// the exported index.html, so that the browser paints it before any script
+// has run. The drawing comes from the app's own components, bundled for the
+// web with the build's settings (src/prerender.web.tsx) and run here, without
+// a browser; the page's script then takes that markup over.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const ENTRY = 'src/prerender.web.tsx';
+
+/** Bundles the drawing entry; resolves to the bundle's path inside `dir`. */
+async function bundleEntry(dir, env) {
+  const out = path.join(dir, 'prerender.js');
+  await new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export:embed', '--platform', 'web', '--entry-file', ENTRY, '--bundle-output', out, '--dev', 'false', '--minify', 'false'], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // Metro's output is shown only when it failed.
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`bundling ${ENTRY} for the pre-rendered page failed (${code}):\n${output.slice(-4000)}`))));
+  });
+  return out;
+}
+
+/** Runs the bundle in a context of its own and returns what it drew. */
+export function drawWith(bundle) {
+  // Timers are let go: nothing drawn here waits for one, and a module that
+  // starts one must not keep the export running.
+  const unref = (set) => (...args) => {
+    const t = set(...args);
+    t.unref?.();
+    return t;
+  };
+  // Channels are closed once drawn, for the same reason.
+  const channels = [];
+  class Channel extends MessageChannel {
+    constructor() {
+      super();
+      channels.push(this);
+    }
+  }
+  const context = {
+    console,
+    MessageChannel: Channel,
+    setTimeout: unref(setTimeout),
+    setInterval: unref(setInterval),
+    clearTimeout,
+    clearInterval,
+    setImmediate: unref(setImmediate),
+    clearImmediate,
+    queueMicrotask,
+    TextEncoder,
+    TextDecoder,
+    URL,
+    URLSearchParams,
+    AbortController,
+    performance,
+  };
+  context.globalThis = context;
+  context.global = context;
+  vm.createContext(context);
+  vm.runInContext(bundle, context, { filename: 'prerender.js' });
+  try {
+    if (typeof context.drawShell !== 'function') throw new Error(`${ENTRY} did not install drawShell`);
+    return context.drawShell();
+  } finally {
+    for (const c of channels) {
+      c.port1.close();
+      c.port2.close();
+    }
+  }
+}
+
+/** index.html with the drawn markup in its root element and its styles in the head. */
+export function withShell(html, shell) {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div> to draw into');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `${shell.style}\n</head>`).replace(root, `<div id="root">${shell.html}</div>`);
+}
+
+/** Draws the first screen into `outDir`/index.html, with the same settings as the export. */
+export async function prerenderShell(outDir, env = {}) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'prerender-'));
+  try {
+    const bundle = await readFile(await bundleEntry(dir, env), 'utf8');
+    const file = path.join(outDir, 'index.html');
+    await writeFile(file, withShell(await readFile(file, 'utf8'), drawWith(bundle)));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,32 @@
+// In a browser the page comes with the first screen already drawn (at export,
+// from the same components): the app takes that markup over (hydrates it)
+// rather than drawing it again, so what the reader sees does not flash away.
+// A page without it (the development server) is drawn as usual.
+import 'expo';
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+import { setTakingOverPage } from '../first_render';
+
+export const APP_KEY = 'main';
+
+export function registerRoot(component: ComponentType): void {
+  AppRegistry.registerComponent(APP_KEY, () => component);
+  // Exporting, the page is drawn from here without a document.
+  if (typeof document === 'undefined') return;
+  const rootTag = document.getElementById('root');
+  const drawn = rootTag?.firstElementChild != null;
+  setTakingOverPage(drawn);
+  AppRegistry.runApplication(APP_KEY, {
+    rootTag,
+    hydrate: drawn,
+    // Called once the first render is committed.
+    callback: () => setTakingOverPage(false),
+  });
+}
+
+/**
+ * The page is drawn before any script runs, and start-up has nothing the
+ * first screen waits for in a browser (faces swap in, no push service): a
+ * splash first would wipe the drawn page.
+ */
+export const drawsBeforeStartUp = true;
