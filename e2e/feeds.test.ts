@@ -313,19 +313,21 @@ describe('feeds in the web build', () => {
 
   it('while the featured answer is on its way the carousel keeps its place: nothing below it moves when it comes', async () => {
     await site.setPosts(posts(12));
-    await site.setFault({ path: LATEST, query: FEATURED_QUERY, delayMs: 2500, times: 1 });
+    // Long enough that a slow first paint on a busy machine still comes before it.
+    await site.setFault({ path: LATEST, query: FEATURED_QUERY, delayMs: 6000, times: 1 });
     const page = await open();
     await page.getByTestId('latest-entry-0').waitFor();
     assert.equal(await page.getByTestId('featured-carousel').count(), 0, 'the featured answer is still on its way');
     const place = () =>
       page.evaluate(() => {
-        const heading = [...document.querySelectorAll('div')].find((e) => e.textContent === 'Latest News ' && e.children.length === 0);
+        // The heading is whatever element holds the text alone (a heading element on the web).
+        const heading = [...document.querySelectorAll('body *')].find((e) => e.textContent === 'Latest News ' && e.children.length === 0);
         const card = document.querySelector('[data-testid="latest-entry-0"]');
         return { heading: heading?.getBoundingClientRect().top, card: card?.getBoundingClientRect().top };
       });
     const before = await place();
-    assert.ok(before.heading !== undefined && before.card !== undefined);
-    await page.getByTestId('featured-carousel').waitFor({ timeout: 10_000 });
+    assert.ok(before.heading !== undefined && before.card !== undefined, 'the heading and the first card are on screen');
+    await page.getByTestId('featured-carousel').waitFor({ timeout: 15_000 });
     const carousel = (await page.getByTestId('featured-carousel').boundingBox())!;
     assert.equal(Math.round(carousel.height), Math.round((390 * 9) / 16));
     assert.deepEqual(await place(), before);

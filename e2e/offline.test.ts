@@ -64,9 +64,9 @@ async function openFavourites(page: Page): Promise<void> {
 
 async function toggleHeart(page: Page, to: boolean): Promise<void> {
   const sel = '[data-testid="single-article"] [aria-label="Favourite"]';
-  await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-selected') === 'false' || document.querySelector(s)?.getAttribute('aria-selected') === 'true', sel);
+  await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-pressed') === 'false' || document.querySelector(s)?.getAttribute('aria-pressed') === 'true', sel);
   await page.locator(sel).click();
-  await page.waitForFunction(([s, want]) => document.querySelector(s as string)?.getAttribute('aria-selected') === String(want), [sel, to] as const);
+  await page.waitForFunction(([s, want]) => document.querySelector(s as string)?.getAttribute('aria-pressed') === String(want), [sel, to] as const);
 }
 
 describe('the web app offline', () => {

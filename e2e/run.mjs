@@ -16,6 +16,9 @@ const RELAY_PORT = process.env.QUORVANE_E2E_RELAY_PORT ?? '18092';
 // Parallel runs (other ports) need their own build folder too.
 const OUT = process.env.QUORVANE_E2E_OUT ?? 'dist-e2e';
 
+// A test that hangs fails after this long instead of holding up the whole run.
+const TEST_TIMEOUT_MS = 600_000;
+
 const only = process.argv.slice(2);
 const files = (only.length ? only : readdirSync('e2e').filter((f) => f.endsWith('.test.ts')).map((f) => path.join('e2e', f))).sort();
 
@@ -41,7 +44,7 @@ let code = 1;
 try {
   code = await run(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${TEST_TIMEOUT_MS}`, '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
     { env: { ...process.env, ...CANARY_ENV, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT } },
   );
 } finally {

@@ -1,7 +1,7 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
 import { contentSite, type PostsResult } from '../content_site/client';
@@ -108,7 +108,7 @@ export function Articles() {
       </Text>
       <FeaturedSection featured={featured} onReload={reload} onOpen={openArticle} />
       <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
-        Latest News{' '}
+        {'Latest News '}
       </Text>
       {snapshot.outcome.kind === 'none' && <View style={styles.latestWaiting} />}
     </View>
@@ -147,9 +147,14 @@ function FeaturedSection({ featured, onReload, onOpen }: { featured: Featured; o
   return <FeaturedCarousel items={featured.items} onOpen={onOpen} />;
 }
 
+// Sized by its own width, not the window's: the page drawn at export knows no
+// window, and the first render must draw the same box.
 function CarouselWaiting() {
-  const { width } = useWindowDimensions();
-  return <LoadingDots height={carouselHeight(width)} />;
+  return (
+    <View style={styles.carouselWaiting}>
+      <LoadingDots height="100%" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -158,5 +163,6 @@ const styles = StyleSheet.create({
   // is in, and what follows the headings must not move when it arrives.
   heading: { fontSize: 18, lineHeight: 27, ...font('Poppins', 600), marginLeft: 12, marginTop: 10, marginBottom: 6, color: colors.black },
   latestWaiting: { width: '100%', height: 150 },
+  carouselWaiting: { width: '100%', aspectRatio: 1 / carouselHeight(1) },
   entry: { paddingHorizontal: 10, paddingVertical: 6 },
 });
