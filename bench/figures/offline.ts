@@ -74,8 +74,8 @@ async function savedOne(rig: WebRig): Promise<{ context: BrowserContext; close()
   await offlineReady(page);
   await page.locator(`${APP_READY} [role="button"]`).first().click();
   await page.getByTestId('single-article').waitFor();
-  await page.locator('[data-testid="single-article"] [aria-label="Favourite"][aria-selected="false"]').click();
-  await page.locator('[data-testid="single-article"] [aria-label="Favourite"][aria-selected="true"]').waitFor();
+  await page.locator('[data-testid="single-article"] [aria-label="Favourite"][aria-pressed="false"]').click();
+  await page.locator('[data-testid="single-article"] [aria-label="Favourite"][aria-pressed="true"]').waitFor();
   await until(page, async () => (await caches.keys()).some((n) => n.startsWith('favarticle-pictures-')), null, 'the pictures are kept');
   await page.close();
   return { context, close: () => context.close() };
