@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 import { colors } from '../theme';
 import { EN } from './english';
 
@@ -7,7 +7,7 @@ const DOTS = 3;
 const STEP_MS = 200;
 
 /** A row of dots pulsing in turn, centred in a block of the given height. */
-export function LoadingDots({ height, size = 60, color = colors.accent }: { height: number; size?: number; color?: string }) {
+export function LoadingDots({ height, size = 60, color = colors.accent }: { height: DimensionValue; size?: number; color?: string }) {
   const phase = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
