@@ -285,10 +285,10 @@ describe('hostile content in the web build', () => {
     });
     const page = await held.page;
     watch.attach(page);
-    await page.locator('#early-cards [data-testid="latest-entry-3"]').waitFor();
+    await page.locator('#early-cards [data-testid="early-entry-3"]').waitFor();
     assert.equal(await page.locator('#root [data-testid^="latest-entry-"]').count(), 0, 'drawn before the app ran');
     // The newest first: each title shown as the text it is (references decoded, markup as written).
-    const shown = await page.locator('#early-cards [data-testid^="latest-entry-"] [aria-label]').evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.textContent]));
+    const shown = await page.locator('#early-cards [data-testid^="early-entry-"] [aria-label]').evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.textContent]));
     const expected = [...titles].reverse().map((t) => decodeCharRefs(t));
     assert.deepEqual(shown.map(([label]) => label), expected);
     assert.deepEqual(shown.map(([, text]) => text), expected);

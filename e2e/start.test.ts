@@ -48,18 +48,18 @@ function heldAndWatched() {
   };
 }
 
-const EARLY = '#early-cards [data-testid="latest-entry-0"]';
+const EARLY = '#early-cards [data-testid="early-entry-0"]';
 
 // The clock icon's glyph is drawn once its font is in, which the page before
 // the app has not loaded: it is left out of the comparison (texts and pixels).
 const GLYPH = /^[\uE000-\uF8FF]*$/;
 
 /** What the first cards show (title, category, date), where the first one is, and where the icons are, in `scope`. */
-async function firstCards(page: Page, scope: string, count: number) {
+async function firstCards(page: Page, scope: string, prefix: string, count: number) {
   return page.evaluate(
-    ({ scope, count, glyph }) => {
+    ({ scope, prefix, count, glyph }) => {
       const icon = new RegExp(glyph);
-      const cards = Array.from({ length: count }, (_, i) => document.querySelector(`${scope} [data-testid="latest-entry-${i}"]`) as HTMLElement | null);
+      const cards = Array.from({ length: count }, (_, i) => document.querySelector(`${scope} [data-testid="${prefix}${i}"]`) as HTMLElement | null);
       const box = cards[0]!.getBoundingClientRect();
       const texts = cards.map((c) => (c ? Array.from(c.querySelectorAll('[dir="auto"]')) : []));
       return {
@@ -71,7 +71,7 @@ async function firstCards(page: Page, scope: string, count: number) {
         }),
       };
     },
-    { scope, count, glyph: GLYPH.source },
+    { scope, prefix, count, glyph: GLYPH.source },
   );
 }
 
@@ -110,13 +110,13 @@ async function shot(page: Page, clip: { x: number; y: number; width: number; hei
 }
 
 /** Waits until the first cards' pictures in `scope` have loaded, and the app's have faded in. */
-async function picturesIn(page: Page, scope: string): Promise<void> {
+async function picturesIn(page: Page, scope: string, prefix: string): Promise<void> {
   await page.waitForFunction(
-    (scope) => {
-      const pictures = [0, 1].map((i) => document.querySelector(`${scope} [data-testid="latest-entry-${i}"] img`) as HTMLImageElement | null);
+    ({ scope, prefix }) => {
+      const pictures = [0, 1].map((i) => document.querySelector(`${scope} [data-testid="${prefix}${i}"] img`) as HTMLImageElement | null);
       return pictures.every((p) => p !== null && p.complete && p.naturalWidth > 0);
     },
-    scope,
+    { scope, prefix },
     { timeout: 10_000 },
   );
   await page.waitForTimeout(400);
@@ -149,7 +149,7 @@ describe('the page as exported, and the app taking it over', () => {
     // Font faces would start every font download beside the bundle.
     assert.doesNotMatch(html, /@font-face/);
     // Nothing of the content site is in it: the answers come at run time.
-    assert.doesNotMatch(root, /latest-entry-|featured-carousel/);
+    assert.doesNotMatch(root, /latest-entry-|early-entry-|featured-carousel/);
     assert.match(html, /<script src="[^"]+\.js" defer><\/script>/, 'the bundle still loads');
     // The template of the early cards, and the small script ahead of the bundle that draws them.
     const template = /<template id="early-card">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
@@ -169,8 +169,8 @@ describe('the page as exported, and the app taking it over', () => {
     await page.locator(EARLY).waitFor();
     assert.equal(await page.locator('#root [data-testid^="latest-entry-"]').count(), 0, 'the app has not drawn any card');
     assert.equal(await page.locator('#early-cards').getAttribute('aria-hidden'), 'true');
-    await picturesIn(page, '#early-cards');
-    const early = await firstCards(page, '#early-cards', 2);
+    await picturesIn(page, '#early-cards', 'early-entry-');
+    const early = await firstCards(page, '#early-cards', 'early-entry-', 2);
     const clip = { x: 0, y: early.box.y, width: 390, height: early.box.height * 2 };
     const before = await shot(page, clip);
 
@@ -180,8 +180,8 @@ describe('the page as exported, and the app taking it over', () => {
     phone = await opening;
     await page.locator('#early-cards').waitFor({ state: 'detached' });
     await page.locator('#root [data-testid="latest-entry-0"]').waitFor();
-    await picturesIn(page, '#root');
-    const app = await firstCards(page, '#root', 2);
+    await picturesIn(page, '#root', 'latest-entry-');
+    const app = await firstCards(page, '#root', 'latest-entry-', 2);
     assert.deepEqual({ texts: app.texts, box: app.box }, { texts: early.texts, box: early.box }, 'same texts, same place');
     const after = await shot(page, clip);
     keepPicture('start-early-cards', before);

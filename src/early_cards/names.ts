@@ -15,6 +15,9 @@ export const LATEST_SPOT_ID = 'latest-spot';
 /** The drawn page's list that scrolls the latest cards; the layer is clipped to it. */
 export const LATEST_LIST_SELECTOR = '[data-testid="latest-list"]';
 
+/** Test id prefix of the cards drawn early (the app's own are latest-entry-N). */
+export const EARLY_ENTRY = 'early-entry-';
+
 /** The template's stand-in texts, each replaced by the article's own. */
 export const MARKS = {
   title: 'early-card-title',

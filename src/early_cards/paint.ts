@@ -5,7 +5,7 @@
 // http(s) address, and a post that is not as the app expects draws nothing.
 import { decodeCharRefs } from '../models/char_refs';
 import { siteDay } from '../models/site_day';
-import { CARD_TEMPLATE_ID, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from './names';
+import { CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from './names';
 
 interface Card {
   title: string;
@@ -41,7 +41,7 @@ export function cardOf(post: unknown, fallbackPicture: string): Card | undefined
 /** A clone of the exported card showing `card`. */
 export function fillCard(template: Element, card: Card, index: number): Element {
   const el = template.cloneNode(true) as Element;
-  el.setAttribute('data-testid', `latest-entry-${index}`);
+  el.setAttribute('data-testid', `${EARLY_ENTRY}${index}`);
   const shown: Record<string, string> = { [MARKS.title]: card.title, [MARKS.category]: card.category, [MARKS.date]: card.date };
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
