@@ -8,7 +8,9 @@ import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
-import { SITE_URL } from './support/env';
+import { SITE_URL, WEB_URL } from './support/env';
+import { holdBundle } from './support/hold_bundle';
+import { decodeCharRefs } from '../src/models/char_refs';
 import { scrollList } from './support/scroll';
 import { HOSTILE_ORIGIN, PAYLOADS, VIDEO_FIELDS, VIDEO_IDS, batches, fire } from './support/hostile_corpus';
 import { hostileWatch, nonImageRequests, type HostileWatch } from './support/hostile_watch';
@@ -89,9 +91,12 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 }
 
+/** The inline scripts of the page as exported (the app's own): any other is found by the audit. */
+let ownScripts: string[] = [];
+
 /** What in the app's document could still act: handler attributes, script addresses, frames and styles of the content. */
 async function activeMarkup(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((own) => {
     const found: string[] = [];
     const bad = /^(javascript|data|vbscript):/i;
     for (const e of Array.from(document.querySelectorAll('*'))) {
@@ -104,11 +109,13 @@ async function activeMarkup(page: Page): Promise<string[]> {
     }
     for (const e of Array.from(document.querySelectorAll('object, embed, base, meta[http-equiv], link[rel~="stylesheet" i], form, svg script, math'))) found.push(e.tagName);
     for (const s of Array.from(document.querySelectorAll('style'))) if (/hostile\.invalid|@keyframes hx|display:none!important/.test(s.textContent ?? '')) found.push('STYLE from content');
-    for (const s of Array.from(document.scripts)) if (!s.src || !s.src.startsWith(location.origin)) found.push(`SCRIPT ${s.src || (s.textContent ?? '').slice(0, 40)}`);
+    for (const s of Array.from(document.scripts)) {
+      if (s.src ? !s.src.startsWith(location.origin) : !own.includes(s.textContent ?? '')) found.push(`SCRIPT ${s.src || (s.textContent ?? '').slice(0, 40)}`);
+    }
     const root = document.getElementById('root');
     if (!root || getComputedStyle(document.body).display === 'none' || getComputedStyle(root).display === 'none') found.push('the page is hidden');
     return found;
-  });
+  }, ownScripts);
 }
 
 /** Nothing acted: no payload, dialog, window, navigation, frame, script or style fetch, no page error. */
@@ -227,6 +234,8 @@ describe('hostile content in the web build', () => {
 
   before(async () => {
     browser = await launch();
+    const page = await (await fetch(WEB_URL)).text();
+    ownScripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   });
   after(async () => {
     await browser?.close();
@@ -259,6 +268,42 @@ describe('hostile content in the web build', () => {
     assert.ok(watch.incidents.some((x) => x.kind === 'frame' && x.detail === 'about:srcdoc'), 'the srcdoc frame was seen');
     assert.ok(nonImageRequests(watch).some((r) => r.type === 'script'));
     assert.ok((await activeMarkup(page)).some((m) => m.startsWith('IFRAME[srcdoc')), 'the audit sees a srcdoc frame');
+    await phone.context.close();
+  });
+
+  it('the first latest cards the page draws before the app has run show hostile titles and pictures as text, running nothing', async () => {
+    await site.reset();
+    // Every payload in the titles of the cards drawn early (the newest four), and pictures that are no picture address.
+    const pictures = [`javascript:${fire('early-js')}`, `${HOSTILE_ORIGIN}/x.png" onerror="${fire('early-quote')}`, `data:text/html,<script>${fire('early-data')}</script>`, `${SITE_URL}media/posts/9999.png`];
+    const titles = batches(4, ' ');
+    await site.setPosts(titles.map((title, i) => makePost(9990 + i, { categories: [61], title, custom: { featured_image: pictures[i] } })));
+    const { watch, prepare } = hostileWatch();
+    const held = holdBundle();
+    const opening = openPhone(browser, '', async (context) => {
+      await prepare(context);
+      await held.prepare(context);
+    });
+    const page = await held.page;
+    watch.attach(page);
+    await page.locator('#early-cards [data-testid="early-entry-3"]').waitFor();
+    assert.equal(await page.locator('#root [data-testid^="latest-entry-"]').count(), 0, 'drawn before the app ran');
+    // The newest first: each title shown as the text it is (references decoded, markup as written).
+    const shown = await page.locator('#early-cards [data-testid^="early-entry-"] [aria-label]').evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.textContent]));
+    const expected = [...titles].reverse().map((t) => decodeCharRefs(t));
+    assert.deepEqual(shown.map(([label]) => label), expected);
+    assert.deepEqual(shown.map(([, text]) => text), expected);
+    // A picture only from an http(s) address.
+    const srcs = await page.locator('#early-cards img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    assert.deepEqual(srcs, [pictures[3], pictures[1]]);
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+    await page.waitForTimeout(300);
+    assert.deepEqual(watch.incidents, [], 'drawn early: incidents');
+    assert.deepEqual(await activeMarkup(page), [], 'drawn early: active markup in the page');
+    held.release();
+    const phone = await opening;
+    await page.locator('#early-cards').waitFor({ state: 'detached' });
+    await page.locator('#root [data-testid="latest-entry-0"]').waitFor();
+    await assertInert(phone, watch, 'home after the early cards');
     await phone.context.close();
   });
 

@@ -1,7 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launch, openPhone, type Phone } from './support/browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { keepPicture, launch, openPhone, type Phone } from './support/browser';
+import { holdBundle } from './support/hold_bundle';
 import { WEB_URL } from './support/env';
 import { site } from './support/site';
 
@@ -33,6 +35,93 @@ async function watched(context: BrowserContext): Promise<void> {
   await context.addInitScript(WATCH);
 }
 
+/** Held bundle, watched page, no faces (one swapping in is no change of the cards'). */
+function heldAndWatched() {
+  const held = holdBundle();
+  return {
+    ...held,
+    async prepare(context: BrowserContext) {
+      await watched(context);
+      await context.route(/\.(ttf|otf|woff2?)(\?|$)/, (route) => route.abort());
+      await held.prepare(context);
+    },
+  };
+}
+
+const EARLY = '#early-cards [data-testid="early-entry-0"]';
+
+// The clock icon's glyph is drawn once its font is in, which the page before
+// the app has not loaded: it is left out of the comparison (texts and pixels).
+const GLYPH = /^[\uE000-\uF8FF]*$/;
+
+/** What the first cards show (title, category, date), where the first one is, and where the icons are, in `scope`. */
+async function firstCards(page: Page, scope: string, prefix: string, count: number) {
+  return page.evaluate(
+    ({ scope, prefix, count, glyph }) => {
+      const icon = new RegExp(glyph);
+      const cards = Array.from({ length: count }, (_, i) => document.querySelector(`${scope} [data-testid="${prefix}${i}"]`) as HTMLElement | null);
+      const box = cards[0]!.getBoundingClientRect();
+      const texts = cards.map((c) => (c ? Array.from(c.querySelectorAll('[dir="auto"]')) : []));
+      return {
+        texts: texts.map((t) => t.map((e) => e.textContent ?? '').filter((x) => !icon.test(x))),
+        box: { x: box.x, y: box.y, width: box.width, height: box.height },
+        icons: texts.flat().filter((e) => icon.test(e.textContent ?? '')).map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      };
+    },
+    { scope, prefix, count, glyph: GLYPH.source },
+  );
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Pixels that differ between two screenshots of `clip`, outside the boxes `masked` (page coordinates). */
+function differing(a: Buffer, b: Buffer, clip: Box, masked: Box[]): number {
+  const x = PNG.sync.read(a);
+  const y = PNG.sync.read(b);
+  assert.deepEqual([x.width, x.height], [y.width, y.height]);
+  const scale = x.width / clip.width;
+  const inMask = (px: number, py: number) => masked.some((m) => px >= m.x - 1 && px <= m.x + m.width + 1 && py >= m.y - 1 && py <= m.y + m.height + 1);
+  let n = 0;
+  for (let row = 0; row < x.height; row++) {
+    for (let col = 0; col < x.width; col++) {
+      if (inMask(clip.x + col / scale, clip.y + row / scale)) continue;
+      const i = (row * x.width + col) * 4;
+      if (x.data.readUInt32BE(i) !== y.data.readUInt32BE(i)) n++;
+    }
+  }
+  return n;
+}
+
+/**
+ * A screenshot through the browser's own protocol: Playwright's waits for
+ * the page's fonts, which wait for the load the held bundle keeps back.
+ */
+async function shot(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<Buffer> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 } });
+    return Buffer.from(data, 'base64');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until the first cards' pictures in `scope` have loaded, and the app's have faded in. */
+async function picturesIn(page: Page, scope: string, prefix: string): Promise<void> {
+  await page.waitForFunction(
+    ({ scope, prefix }) => {
+      const pictures = [0, 1].map((i) => document.querySelector(`${scope} [data-testid="${prefix}${i}"] img`) as HTMLImageElement | null);
+      return pictures.every((p) => p !== null && p.complete && p.naturalWidth > 0);
+    },
+    { scope, prefix },
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(400);
+}
+
 describe('the page as exported, and the app taking it over', () => {
   let browser: Browser;
   let phone: Phone | undefined;
@@ -50,17 +139,92 @@ describe('the page as exported, and the app taking it over', () => {
     const res = await fetch(WEB_URL);
     assert.equal(res.status, 200);
     const html = await res.text();
-    const root = /<div id="root">([\s\S]*)<\/div>\s*<script/.exec(html)?.[1] ?? '';
+    const root = /<div id="root">([\s\S]*)<\/div><template id="early-card">/.exec(html)?.[1] ?? '';
     for (const text of ['Veltora News', 'मुख्य न्यूज़', 'देश', 'मध्यप्रदेश', 'वेल्टोरा', 'Trending News', 'Latest News ', 'होम', 'विडियो देखें', 'सेटिंग']) {
-      assert.ok(root.includes(`>${text}<`), `drawn: "${text}"`);
+      // React separates neighbouring texts with an empty comment.
+      assert.ok(root.replace(/<!-- -->/g, '').includes(`>${text}<`), `drawn: "${text}"`);
     }
     for (const id of ['home-pagee', 'articles', 'latest-list', 'loading-dots']) assert.ok(root.includes(`data-testid="${id}"`), `drawn: ${id}`);
     assert.match(html, /<style id="react-native-stylesheet">[^<]*\.css-/, 'the rules of the drawn markup are in the page');
     // Font faces would start every font download beside the bundle.
     assert.doesNotMatch(html, /@font-face/);
     // Nothing of the content site is in it: the answers come at run time.
-    assert.doesNotMatch(root, /latest-entry-|featured-carousel/);
+    assert.doesNotMatch(root, /latest-entry-|early-entry-|featured-carousel/);
     assert.match(html, /<script src="[^"]+\.js" defer><\/script>/, 'the bundle still loads');
+    // The template of the early cards, and the small script ahead of the bundle that draws them.
+    const template = /<template id="early-card">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+    for (const mark of ['early-card-title', 'early-card-category', 'early-card-date']) assert.ok(template.includes(`>${mark}<`), `template: ${mark}`);
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.equal(inline.length, 1, 'one inline script');
+    assert.ok(html.indexOf('<script>') < html.indexOf('<script src='), 'the inline script comes before the bundle');
+    assert.doesNotMatch(inline[0], /\beval\(|new Function|innerHTML|insertAdjacentHTML|outerHTML|document\.write/);
+    assert.ok(inline[0].length < 8000, `small: ${inline[0].length} characters`);
+  });
+
+  it('the first latest cards are drawn from the early answer before the bundle has run, then the app\'s own take their place unchanged', async () => {
+    await site.reset();
+    const bundle = heldAndWatched();
+    const opening = openPhone(browser, '', bundle.prepare);
+    const page = await bundle.page;
+    await page.locator(EARLY).waitFor();
+    assert.equal(await page.locator('#root [data-testid^="latest-entry-"]').count(), 0, 'the app has not drawn any card');
+    assert.equal(await page.locator('#early-cards').getAttribute('aria-hidden'), 'true');
+    await picturesIn(page, '#early-cards', 'early-entry-');
+    const early = await firstCards(page, '#early-cards', 'early-entry-', 2);
+    const clip = { x: 0, y: early.box.y, width: 390, height: early.box.height * 2 };
+    const before = await shot(page, clip);
+
+    // Kept, to be compared with the app's cards under the same faces (the app installs its own).
+    await page.evaluate(() => ((window as unknown as { __layer: Element | null }).__layer = document.getElementById('early-cards')));
+    bundle.release();
+    phone = await opening;
+    await page.locator('#early-cards').waitFor({ state: 'detached' });
+    await page.locator('#root [data-testid="latest-entry-0"]').waitFor();
+    await picturesIn(page, '#root', 'latest-entry-');
+    const app = await firstCards(page, '#root', 'latest-entry-', 2);
+    assert.deepEqual({ texts: app.texts, box: app.box }, { texts: early.texts, box: early.box }, 'same texts, same place');
+    const after = await shot(page, clip);
+    keepPicture('start-early-cards', before);
+    keepPicture('start-app-cards', after);
+    // The early cards put back where they were, over the app's (hidden), now that both have the same faces.
+    await page.evaluate(() => {
+      for (const card of Array.from(document.querySelectorAll('#root [data-testid^="latest-entry-"]'))) (card as HTMLElement).style.visibility = 'hidden';
+      document.body.appendChild((window as unknown as { __layer: Element }).__layer);
+    });
+    await page.waitForTimeout(100);
+    const again = await shot(page, clip);
+    keepPicture('start-early-cards-again', again);
+    assert.equal(differing(again, after, clip, app.icons), 0, 'the early cards look like the app\'s');
+
+    // The app took the page's two answers: nothing asked twice.
+    const asked = (await site.requests()).filter((r) => r.method === 'GET' && r.url.startsWith(LATEST));
+    assert.equal(asked.filter((r) => r.url.includes('page=1') && !r.url.includes('categories')).length, 1, 'latest page 1 once');
+    assert.equal(asked.filter((r) => r.url.includes(FEATURED_QUERY)).length, 1, 'featured once');
+    assert.deepEqual(phone.console.filter((line) => MISMATCH.test(line)), []);
+    // The faces this test keeps out fail to load ("A network error occurred."); nothing else may fail.
+    assert.deepEqual(phone.errors.map((e) => e.message).filter((m) => m !== 'A network error occurred.'), []);
+    await phone.context.close();
+    phone = undefined;
+  });
+
+  it('an early answer that is no list of posts draws no cards: the app shows what it makes of it', async () => {
+    await site.reset();
+    await site.setFault({ path: LATEST, query: 'page=1&per_page', status: 500, times: 1 });
+    const bundle = heldAndWatched();
+    const opening = openPhone(browser, '', bundle.prepare);
+    const page = await bundle.page;
+    // Answered (and failed) while the bundle is held.
+    await page.waitForResponse((r) => r.url().includes('/wp-json/wp/v2/posts/?page=1'));
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('#early-cards').count(), 0);
+    bundle.release();
+    phone = await opening;
+    // A 500 on page 1 ends the list: the carousel, and no latest card.
+    await page.getByTestId('featured-carousel').waitFor();
+    await page.locator('#latest-spot').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('[data-testid^="latest-entry-"]').count(), 0);
+    await phone.context.close();
+    phone = undefined;
   });
 
   it('the app takes the drawn page over: the same nodes, no mismatch reported', async () => {

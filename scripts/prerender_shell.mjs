@@ -9,9 +9,11 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const ENTRY = 'src/prerender.web.tsx';
+const EARLY_CARDS = './src/early_cards/paint';
 
 /** Bundles the drawing entry; resolves to the bundle's path inside `dir`. */
 async function bundleEntry(dir, env) {
@@ -81,12 +83,39 @@ export function drawWith(bundle) {
   }
 }
 
-/** index.html with the drawn markup in its root element and its styles in the head. */
-export function withShell(html, shell) {
+/**
+ * The page's inline script: it starts the two first requests and draws the
+ * first latest cards from the answer (src/early_cards/paint.ts), minified.
+ */
+export async function earlyScript(config) {
+  // Data in a script element: nothing in it may close the element.
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  const out = await build({
+    stdin: { contents: `import { startEarlyCards } from '${EARLY_CARDS}';\nstartEarlyCards(${json});`, resolveDir: ROOT, loader: 'ts', sourcefile: 'early_cards.ts' },
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2019',
+    legalComments: 'none',
+    logLevel: 'silent',
+  });
+  const code = out.outputFiles[0].text.trim();
+  if (/<\/script|<!--/i.test(code)) throw new Error('the early cards script holds text that would end its script element');
+  return code;
+}
+
+/**
+ * index.html with the drawn markup in its root element and its styles in the
+ * head; after the root, the card template and the inline script (which runs
+ * before the deferred bundle).
+ */
+export function withShell(html, shell, script) {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div> to draw into');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html.replace('</head>', `${shell.style}\n</head>`).replace(root, `<div id="root">${shell.html}</div>`);
+  const early = `<template id="${shell.cardTemplateId}">${shell.card}</template><script>${script}</script>`;
+  return html.replace('</head>', () => `${shell.style}\n</head>`).replace(root, () => `<div id="root">${shell.html}</div>${early}`);
 }
 
 /** Draws the first screen into `outDir`/index.html, with the same settings as the export. */
@@ -95,7 +124,8 @@ export async function prerenderShell(outDir, env = {}) {
   try {
     const bundle = await readFile(await bundleEntry(dir, env), 'utf8');
     const file = path.join(outDir, 'index.html');
-    await writeFile(file, withShell(await readFile(file, 'utf8'), drawWith(bundle)));
+    const shell = drawWith(bundle);
+    await writeFile(file, withShell(await readFile(file, 'utf8'), shell, await earlyScript(shell.early)));
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

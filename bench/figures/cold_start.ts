@@ -8,7 +8,8 @@ import { SHIFT_PROBE, failOnPageErrors, paintProbe, paintedAt, type Link, type W
 
 type Reading = 'painted' | 'firstPaint' | 'scriptRun' | 'scriptKB' | 'shift';
 
-const APP_READY = '[data-testid="latest-entry-0"]';
+// The app's own first card, or the same card drawn by the page before the app has run.
+const APP_READY = '[data-testid="latest-entry-0"], [data-testid="early-entry-0"]';
 const BASELINE_READY = '[data-testid="latest-title-9"]';
 /** The home screen is complete when the featured carousel is on screen. */
 const APP_COMPLETE = '[data-testid="featured-carousel"]';

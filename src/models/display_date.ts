@@ -3,14 +3,9 @@
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 import { enUS } from 'date-fns/locale/en-US';
+import { siteDay } from './site_day';
 
 const ZONE = /^(?:Z|[+-](\d{2})(?::?(\d{2}))?)$/i;
-// The shape the site always sends. Its time needs only this check, and its
-// display depends on the day alone, so a day is formatted once: date-fns
-// costs a few microseconds a call, more than the rest of a post's mapping.
-const SITE_SHAPE = /^(\d{4}-\d{2}-\d{2})T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
-const shownDays = new Map<string, string | undefined>();
-const MAX_DAYS = 2000;
 
 /**
  * The site's post date ("2021-03-05T14:22:10") as the app shows it
@@ -19,14 +14,11 @@ const MAX_DAYS = 2000;
  * without a zone, and a date that carries a zone is not moved into ours.
  */
 export function displayDate(text: string): string | undefined {
-  const site = SITE_SHAPE.exec(text);
-  if (!site) return formatWritten(text);
-  const day = site[1];
-  if (shownDays.has(day)) return shownDays.get(day);
-  if (shownDays.size >= MAX_DAYS) shownDays.clear();
-  const shown = formatWritten(day); // undefined for a day that does not exist
-  shownDays.set(day, shown);
-  return shown;
+  // The shape the site always sends needs no library (date-fns costs a few
+  // microseconds a call, more than the rest of a post's mapping).
+  const day = siteDay(text);
+  if (day !== undefined) return day ?? undefined;
+  return formatWritten(text);
 }
 
 function formatWritten(text: string): string | undefined {

@@ -1,6 +1,6 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
@@ -13,7 +13,9 @@ import { logError } from '../platform/logging';
 import { AdMob } from '../admob';
 import { ArticleEntry } from '../widgets/article_cards';
 import { FeaturedCarousel } from './featured_carousel';
-import { carouselHeight } from '../platform/carousel';
+import { CAROUSEL_RATIO } from '../platform/carousel';
+import { endEarlyCards } from '../platform/early_cards';
+import { LATEST_SPOT_ID } from '../early_cards/names';
 import { LoadingDots } from '../widgets/loading_dots';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { colors, font } from '../theme';
@@ -98,6 +100,12 @@ export function Articles() {
   );
 
   const { snapshot } = latest;
+  // The cards the page drew before the app ran give way in the commit of the
+  // app's first card (LatestEntry), or of its view of a failure or no posts.
+  const noLatestCards = snapshot.outcome.kind !== 'none' && (snapshot.outcome.kind !== 'data' || snapshot.items.length === 0);
+  useLayoutEffect(() => {
+    if (noLatestCards) endEarlyCards();
+  }, [noLatestCards]);
   const endFlag = snapshot.endFlag || featuredEnded;
   const latestVisible = snapshot.outcome.kind === 'data' ? snapshot.items : [];
 
@@ -110,7 +118,7 @@ export function Articles() {
       <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
         {'Latest News '}
       </Text>
-      {snapshot.outcome.kind === 'none' && <View style={styles.latestWaiting} />}
+      {snapshot.outcome.kind === 'none' && <View style={styles.latestWaiting} nativeID={LATEST_SPOT_ID} />}
     </View>
   );
 
@@ -122,12 +130,7 @@ export function Articles() {
         ref={scroll.ref}
         data={latestVisible as Article[]}
         keyExtractor={(a, i) => `${a.id}-${i}`}
-        renderItem={({ item, index }) => (
-          <View testID={`latest-entry-${index}`}>
-            {latestAdBefore(index) && <AdMob />}
-            <ArticleEntry article={item} tag={`${item.id}-latest`} onPress={() => openArticle(item, `${item.id}-latest`)} style={styles.entry} />
-          </View>
-        )}
+        renderItem={({ item, index }) => <LatestEntry article={item} index={index} onOpen={openArticle} />}
         getItemType={(_item, index) => (latestAdBefore(index) ? 'with-ad' : 'card')}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
@@ -135,6 +138,20 @@ export function Articles() {
         scrollEventThrottle={100}
         testID="latest-list"
       />
+    </View>
+  );
+}
+
+/** One entry of the latest list (also drawn at export, as the template of the cards the page draws early). */
+export function LatestEntry({ article, index, onOpen }: { article: Article; index: number; onOpen(a: Article, tag: string): void }) {
+  const tag = `${article.id}-latest`;
+  useLayoutEffect(() => {
+    if (index === 0) endEarlyCards();
+  }, [index]);
+  return (
+    <View testID={`latest-entry-${index}`}>
+      {latestAdBefore(index) && <AdMob />}
+      <ArticleEntry article={article} tag={tag} onPress={() => onOpen(article, tag)} style={styles.entry} />
     </View>
   );
 }
@@ -147,8 +164,8 @@ function FeaturedSection({ featured, onReload, onOpen }: { featured: Featured; o
   return <FeaturedCarousel items={featured.items} onOpen={onOpen} />;
 }
 
-// Sized by its own width, not the window's: the page drawn at export knows no
-// window, and the first render must draw the same box.
+// The carousel's height as a ratio of the page's width: the page drawn at
+// export has it right whatever the window, before any script has measured it.
 function CarouselWaiting() {
   return (
     <View style={styles.carouselWaiting}>
@@ -163,6 +180,6 @@ const styles = StyleSheet.create({
   // is in, and what follows the headings must not move when it arrives.
   heading: { fontSize: 18, lineHeight: 27, ...font('Poppins', 600), marginLeft: 12, marginTop: 10, marginBottom: 6, color: colors.black },
   latestWaiting: { width: '100%', height: 150 },
-  carouselWaiting: { width: '100%', aspectRatio: 1 / carouselHeight(1) },
+  carouselWaiting: { width: '100%', aspectRatio: CAROUSEL_RATIO },
   entry: { paddingHorizontal: 10, paddingVertical: 6 },
 });

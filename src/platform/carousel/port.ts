@@ -30,4 +30,6 @@ export const CAROUSEL_EASING = [0.4, 0, 0.2, 1] as const;
 export const CAROUSEL_ITEM_SHARE = 0.8;
 export const CAROUSEL_SIDE_SCALE = 0.85;
 
+/** Width over height. */
+export const CAROUSEL_RATIO = 16 / 9;
 export const carouselHeight = (width: number) => (width * 9) / 16;

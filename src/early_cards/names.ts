@@ -1,0 +1,44 @@
+// What the exported page and the app agree on for the latest cards painted
+// before the app has run: the page's small inline script starts the home
+// feed's two first requests and draws the first cards of the latest answer
+// over the drawn page; the app takes both answers and removes that layer when
+// its own first latest card commits.
+
+/** The window's member holding the early answers, for the app to take. */
+export const EARLY_KEY = 'quorvaneEarly';
+/** The template of one latest card, drawn at export. */
+export const CARD_TEMPLATE_ID = 'early-card';
+/** The layer over the drawn page that holds the early cards. */
+export const LAYER_ID = 'early-cards';
+/** The place in the drawn page where the latest cards go (the waiting block under "Latest News"). */
+export const LATEST_SPOT_ID = 'latest-spot';
+/** The drawn page's list that scrolls the latest cards; the layer is clipped to it. */
+export const LATEST_LIST_SELECTOR = '[data-testid="latest-list"]';
+
+/** Test id prefix of the cards drawn early (the app's own are latest-entry-N). */
+export const EARLY_ENTRY = 'early-entry-';
+
+/** The template's stand-in texts, each replaced by the article's own. */
+export const MARKS = {
+  title: 'early-card-title',
+  category: 'early-card-category',
+  date: 'early-card-date',
+} as const;
+
+/** What the export tells the inline script. */
+export interface EarlyConfig {
+  readonly latest: string;
+  readonly featured: string;
+  /** Shown for a post without a featured picture, as the app does. */
+  readonly fallbackPicture: string;
+  /** How many cards are drawn: those above the first ad block. */
+  readonly cards: number;
+}
+
+/** What the page's script leaves for the app. */
+export interface EarlyState {
+  /** The answers of the two requests, by address, until the app takes them. */
+  readonly answers: Record<string, Promise<Response> | undefined>;
+  /** Set once the app shows its own latest list (or its error): nothing is drawn after. */
+  done: boolean;
+}

@@ -1,0 +1,125 @@
+// Inlined into the exported index.html, ahead of the app's bundle (bundled at
+// export; never part of the app). It must stay small and touch nothing the app
+// hydrates: the cards go into a layer of their own over the drawn page. Posts
+// are outside input: their texts go in as text only, a picture only from an
+// http(s) address, and a post that is not as the app expects draws nothing.
+import { decodeCharRefs } from '../models/char_refs';
+import { siteDay } from '../models/site_day';
+import { CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from './names';
+
+interface Card {
+  title: string;
+  category: string;
+  date: string;
+  picture: string;
+  video: boolean;
+}
+
+/** As the app's picture is drawn: covering its rounded frame. */
+const PICTURE_STYLE = 'position:absolute;left:0;top:0;width:100%;height:100%;object-fit:cover;object-position:center';
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : v === null || v === undefined ? '' : undefined);
+
+/** The fields a card shows, read as the app reads them; undefined for a post the app might refuse. */
+export function cardOf(post: unknown, fallbackPicture: string): Card | undefined {
+  if (!isObject(post) || !isObject(post.title) || !isObject(post.custom) || typeof post.date !== 'string' || !Number.isInteger(post.id)) return undefined;
+  const custom = post.custom;
+  const title = text(post.title.rendered);
+  const picture = text(custom.featured_image);
+  const video = text(custom.td_video);
+  const date = siteDay(post.date);
+  const categories = custom.categories;
+  let category: string | undefined = '';
+  if (Array.isArray(categories) && categories.length > 0) category = isObject(categories[0]) ? text(categories[0].name) : undefined;
+  else if (categories !== '' && !Array.isArray(categories)) category = undefined;
+  if (title === undefined || picture === undefined || video === undefined || category === undefined || !date) return undefined;
+  return { title: decodeCharRefs(title), category, date, picture: picture === '' ? fallbackPicture : picture, video: video !== '' };
+}
+
+/** A clone of the exported card showing `card`. */
+export function fillCard(template: Element, card: Card, index: number): Element {
+  const el = template.cloneNode(true) as Element;
+  el.setAttribute('data-testid', `${EARLY_ENTRY}${index}`);
+  const shown: Record<string, string> = { [MARKS.title]: card.title, [MARKS.category]: card.category, [MARKS.date]: card.date };
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const value = node.nodeValue ?? '';
+    if (value in shown) node.nodeValue = shown[value]!;
+  }
+  for (const at of Array.from(el.querySelectorAll('[aria-label],[alt]'))) {
+    for (const name of ['aria-label', 'alt']) {
+      const value = at.getAttribute(name);
+      if (value !== null && value in shown) at.setAttribute(name, shown[value]!);
+    }
+  }
+  // The picture's frame is drawn at export; its picture only by a browser.
+  const frame = el.querySelector('[data-expoimage]');
+  if (frame && /^https?:\/\//i.test(card.picture)) {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.style.cssText = PICTURE_STYLE;
+    img.src = card.picture;
+    frame.appendChild(img);
+  }
+  if (!card.video) el.querySelector('[data-testid="video-badge"]')?.remove();
+  return el;
+}
+
+// Kept over the place the app's cards will take, clipped to the list, until the app removes it.
+function follow(layer: HTMLElement, inner: HTMLElement, state: EarlyState): void {
+  const spot = document.getElementById(LATEST_SPOT_ID);
+  const list = document.querySelector(LATEST_LIST_SELECTOR);
+  if (state.done || !spot || !list || !layer.isConnected) return;
+  const box = list.getBoundingClientRect();
+  const at = spot.getBoundingClientRect();
+  layer.style.cssText = `position:fixed;overflow:hidden;pointer-events:none;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
+  inner.style.cssText = `position:absolute;left:${at.left - box.left}px;top:${at.top - box.top}px;width:${at.width}px`;
+  requestAnimationFrame(() => follow(layer, inner, state));
+}
+
+function paint(posts: unknown, config: EarlyConfig, state: EarlyState): void {
+  const template = (document.getElementById(CARD_TEMPLATE_ID) as HTMLTemplateElement | null)?.content.firstElementChild;
+  if (state.done || !template || !Array.isArray(posts)) return;
+  const cards: Card[] = [];
+  for (const post of posts.slice(0, config.cards)) {
+    const card = cardOf(post, config.fallbackPicture);
+    if (!card) return;
+    cards.push(card);
+  }
+  if (cards.length === 0) return;
+  const layer = document.createElement('div');
+  layer.id = LAYER_ID;
+  // A picture of what comes: the app's own list, a moment later, is what is read out and tapped.
+  layer.setAttribute('aria-hidden', 'true');
+  const inner = document.createElement('div');
+  cards.forEach((card, i) => inner.appendChild(fillCard(template, card, i)));
+  layer.appendChild(inner);
+  document.body.appendChild(layer);
+  follow(layer, inner, state);
+}
+
+export function startEarlyCards(config: EarlyConfig): void {
+  const state: EarlyState = { answers: {}, done: false };
+  (window as unknown as Record<string, EarlyState>)[EARLY_KEY] = state;
+  for (const url of [config.latest, config.featured]) {
+    // The same request the app sends (it takes this one instead); a failure
+    // is reported by the screen that takes it, and marked handled here.
+    const answer = fetch(url, { method: 'GET', headers: {} });
+    answer.catch(() => undefined);
+    state.answers[url] = answer;
+  }
+  // Drawn only from a whole answer in UTF-8, the app's reading when none is
+  // declared; an answer that fails or cannot be read leaves it to the app.
+  const utf8 = /^[^;]*(;\s*charset="?utf-?8"?\s*)?$/i;
+  state.answers[config.latest]!.then(
+    (r) => (r.status === 200 && utf8.test(r.headers.get('content-type') ?? '') ? r.clone().json() : undefined),
+    () => undefined,
+  )
+    .then(
+      (posts) => paint(posts, config, state),
+      () => undefined,
+    )
+    .catch((error: unknown) => console.warn('The first latest cards were not drawn early', error));
+}
