@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { render, screen } from '@testing-library/react-native';
 import { Article } from '../models/article';
 import { articleBox } from './article_cards';
@@ -62,6 +63,18 @@ describe('featured title without the HTML renderer', () => {
 });
 
 describe('cards', () => {
+  it.each([
+    ['https://site.example/a.jpg', 1],
+    ['file:///data/favarticle-pictures/7/ab.jpg', 1],
+    ['javascript:(self.__pwned=1)', 0],
+    [' JavaScript:alert(1)', 0],
+    ['data:text/html,<script>1</script>', 0],
+    ['', 0],
+  ])('a card picture from %j is drawn %i times', (image, drawn) => {
+    render(articleBox(article({ image }), '7-latest'));
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(drawn);
+  });
+
   it('the list card decodes character references in its title and label, shows the category and the date, and tags its picture', () => {
     render(articleBox(article({ title: '&#8220;स्वच्छता सप्ताह&#8221; &#8211; Ram&#8217;s &amp; &bogus;' }), '42-latest'));
     expect(screen.getByText('“स्वच्छता सप्ताह” – Ram’s & &bogus;')).toBeTruthy();

@@ -8,8 +8,14 @@ import { Image } from 'expo-image';
  * picture that fails to load leaves the rounded area empty. `alt` is the
  * picture's text alternative: the article's title, or "" where it adds nothing.
  */
+// Where a picture can come from: the network, a kept file, or an in-memory copy.
+// Anything else (a "javascript:" address from a hostile post) never reaches the
+// page, not even for the moment before it fails to load.
+const PICTURE_ADDRESS = /^(https?:|file:|blob:|data:image\/)/i;
+
 export function CardPicture({ uri, tag, radius, alt, style }: { uri: string; tag: string; radius: number; alt: string; style?: ViewStyle }) {
-  const [failed, setFailed] = useState(false);
+  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const failed = failedUri === uri || !PICTURE_ADDRESS.test(uri.trim());
   return (
     <View style={[styles.area, { borderRadius: radius }, style]} testID={`transition:${tag}`}>
       {!failed && (
@@ -19,7 +25,7 @@ export function CardPicture({ uri, tag, radius, alt, style }: { uri: string; tag
           contentFit="cover"
           transition={150}
           cachePolicy="memory-disk"
-          onError={() => setFailed(true)}
+          onError={() => setFailedUri(uri)}
           alt={alt}
           accessibilityLabel={alt}
           accessible={alt !== ''}
