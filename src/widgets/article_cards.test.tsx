@@ -69,7 +69,7 @@ describe('cards', () => {
     ['javascript:(self.__pwned=1)', 0],
     [' JavaScript:alert(1)', 0],
     ['data:text/html,<script>1</script>', 0],
-    ['', 0],
+    ['', 1],
   ])('a card picture from %j is drawn %i times', (image, drawn) => {
     render(articleBox(article({ image }), '7-latest'));
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(drawn);

@@ -15,7 +15,9 @@ const PICTURE_ADDRESS = /^(https?:|file:|blob:|data:image\/)/i;
 
 export function CardPicture({ uri, tag, radius, alt, style }: { uri: string; tag: string; radius: number; alt: string; style?: ViewStyle }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const failed = failedUri === uri || !PICTURE_ADDRESS.test(uri.trim());
+  // An empty address keeps the frame (the page drawn at export fills it in).
+  const address = uri.trim();
+  const failed = failedUri === uri || (address !== '' && !PICTURE_ADDRESS.test(address));
   return (
     <View style={[styles.area, { borderRadius: radius }, style]} testID={`transition:${tag}`}>
       {!failed && (
