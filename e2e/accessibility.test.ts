@@ -31,10 +31,10 @@ const COMMENTS = [
 ];
 
 /**
- * Values the specification fixes, and so the only violations let through: the
- * caption style (black at 45 % on white, size 10) of the cards' dates.
+ * The one fixed look let through: the caption style of the cards' dates
+ * (black at 45 % on white, size 10), which the outlet's design keeps as it is.
  */
-async function specFixed(page: Page, rule: string, target: string): Promise<boolean> {
+async function fixedCaptionStyle(page: Page, rule: string, target: string): Promise<boolean> {
   if (rule !== 'color-contrast') return false;
   return page.evaluate((t) => {
     const e = document.querySelector(t);
@@ -63,10 +63,10 @@ async function axeRun(page: Page): Promise<AxeViolation[]> {
   return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 
-/** Nodes let through because the specification fixes them, per screen, for the record. */
-const specFixedNodes: Record<string, number> = {};
+/** Nodes let through as the fixed caption style, per screen, for the record. */
+const captionStyleNodes: Record<string, number> = {};
 
-/** Critical and serious axe violations on the page as it stands, minus those the specification fixes. */
+/** Critical and serious axe violations on the page as it stands, minus the fixed caption style. */
 async function axe(page: Page, screen: string): Promise<Found[]> {
   // Let fades and font swaps settle: axe reads computed colours.
   await page.waitForTimeout(400);
@@ -75,7 +75,7 @@ async function axe(page: Page, screen: string): Promise<Found[]> {
   for (const v of violations) {
     const nodes = [] as string[];
     for (const n of v.nodes) {
-      if (await specFixed(page, v.id, n.target[0])) specFixedNodes[screen] = (specFixedNodes[screen] ?? 0) + 1;
+      if (await fixedCaptionStyle(page, v.id, n.target[0])) captionStyleNodes[screen] = (captionStyleNodes[screen] ?? 0) + 1;
       else nodes.push(`${n.target.join(' ')} ${n.html.slice(0, 120)}`);
     }
     if (nodes.length > 0) found.push({ screen, rule: v.id, impact: v.impact!, targets: nodes });
@@ -209,7 +209,7 @@ describe('accessibility of every screen', () => {
 
     const counts: Record<string, number> = {};
     for (const f of found) counts[f.screen] = (counts[f.screen] ?? 0) + f.targets.length;
-    console.log(`axe critical/serious nodes per screen: ${JSON.stringify(counts)}; let through as fixed by the specification: ${JSON.stringify(specFixedNodes)}`);
+    console.log(`axe critical/serious nodes per screen: ${JSON.stringify(counts)}; let through as the fixed caption style: ${JSON.stringify(captionStyleNodes)}`);
     assert.deepEqual(found, []);
     assert.deepEqual(phone.errors, []);
   });
