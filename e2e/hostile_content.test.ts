@@ -477,9 +477,11 @@ describe('hostile content in the web build', () => {
 
   it('video titles, descriptions and ids run nothing; a hostile id shows no player and the screen still closes', async () => {
     const titles = packed(300);
+    // Every video its own title: a card is found by its name, and a name two
+    // cards share could open the other one (the list keeps recycled cells).
     const videos = [...VIDEO_IDS, ...titles.map((_, i) => `hostile${String(i).padStart(4, '0')}`)].map((videoId, i) => ({
       videoId,
-      title: titles[i % titles.length],
+      title: i < titles.length ? titles[i] : `${i} ${titles[i % titles.length]}`,
       description: contentBatches[i % 4],
       publishedAt: new Date(Date.UTC(2026, 10, 30) - i * 86_400_000).toISOString(),
     }));
@@ -489,7 +491,7 @@ describe('hostile content in the web build', () => {
     await tab(page, 'विडियो देखें');
     await page.getByTestId('video-list').getByRole('button').first().waitFor();
     await assertInert(phone, watch, 'video list');
-    await walkList(page, 'video-list-scroll', labels(page, 'video-list'), titles.length);
+    await walkList(page, 'video-list-scroll', labels(page, 'video-list'), videos.length);
     await assertInert(phone, watch, 'video list walked');
 
     // The ids with markup or a script address: the screen opens without a player and closes again.

@@ -264,4 +264,57 @@ describe('the page as exported, and the app taking it over', () => {
     });
     assert.equal(shift, 0, `layout shifts: ${shifts.join(' / ')}`);
   });
+
+  it('the icons arriving after the first cards move nothing: each glyph has its place kept', async () => {
+    await phone?.context.close();
+    await site.reset();
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let fontAsked = false;
+    // The page's load waits for the font held back: it is looked at before then.
+    let opened: (page: Page) => void = () => {};
+    const pageOpened = new Promise<Page>((r) => (opened = r));
+    const opening = openPhone(browser, '', async (context) => {
+      await watched(context);
+      context.once('page', opened);
+      await context.route(/material_icons_subset\.[0-9a-f]+\.ttf$/, async (route) => {
+        fontAsked = true;
+        await released;
+        await route.continue();
+      });
+    });
+    // Awaited once the font is let through; a failure before then must not leave it unhandled.
+    opening.catch(() => undefined);
+    const page = await pageOpened;
+    await page.getByTestId('latest-entry-0').waitFor();
+    // Where the bottom bar's icon and label of each tab are.
+    const bar = () =>
+      page.evaluate(() =>
+        Array.from((Array.from(document.querySelectorAll('[role="tablist"]')).pop() as Element).querySelectorAll('[role="tab"]')).map((tab) => {
+          const [labelAt, iconAt] = [tab.lastElementChild!, tab.firstElementChild!].map((e) => {
+            const r = e.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          });
+          return { label: tab.lastElementChild!.textContent, labelAt, iconAt };
+        }),
+      );
+    assert.ok(fontAsked, 'the icon font was asked for, and is held');
+    const waiting = await bar();
+    assert.deepEqual(waiting.map((t) => t.label), ['होम', 'विडियो देखें', 'सेटिंग']);
+    for (const t of waiting) assert.deepEqual([t.iconAt.width, t.iconAt.height], [24, 24], `${t.label}: the icon's place is kept`);
+    release();
+    phone = await opening;
+    await page.waitForFunction(() => document.fonts.check('24px material-subset'));
+    await page.waitForFunction(() =>
+      Array.from((Array.from(document.querySelectorAll('[role="tablist"]')).pop() as Element).querySelectorAll('[role="tab"] > :first-child')).every((e) => /^[\uE000-\uF8FF]$/.test(e.textContent ?? '')),
+    );
+    await page.waitForTimeout(300);
+    const drawn = await bar();
+    assert.deepEqual(drawn, waiting, 'icons and labels stay where they were');
+    const { shift, shifts } = await page.evaluate(() => {
+      const w = window as unknown as { __shift: number; __shifts: string[] };
+      return { shift: w.__shift, shifts: w.__shifts };
+    });
+    assert.equal(shift, 0, `layout shifts: ${shifts.join(' / ')}`);
+  });
 });

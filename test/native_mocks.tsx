@@ -35,3 +35,4 @@ jest.mock('../src/widgets/material_icons', () => {
   const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
   return { __esModule: true, default: Icon };
 });
+jest.mock('../src/widgets/icon_font', () => ({ useIconFont: () => true }));
