@@ -31,6 +31,20 @@ const WATCH = `(() => {
   });
 })();`;
 
+// Runs before the page's scripts: notes, in order, when the early cards'
+// layer and each of the app's scripts come into the page.
+const ORDER = `(() => {
+  window.__order = [];
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.id === 'early-cards') window.__order.push({ what: 'cards', at: performance.now() });
+      else if (n.tagName === 'SCRIPT' && n.src) window.__order.push({ what: new URL(n.src).pathname, at: performance.now() });
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+type Step = { what: string; at: number };
+
 async function watched(context: BrowserContext): Promise<void> {
   await context.addInitScript(WATCH);
 }
@@ -150,13 +164,21 @@ describe('the page as exported, and the app taking it over', () => {
     assert.doesNotMatch(html, /@font-face/);
     // Nothing of the content site is in it: the answers come at run time.
     assert.doesNotMatch(root, /latest-entry-|early-entry-|featured-carousel/);
-    assert.match(html, /<script src="[^"]+\.js" defer><\/script>/, 'the bundle still loads');
+    // The app's scripts are preloaded, not run as they arrive: the inline script starts them.
+    assert.doesNotMatch(html, /<script src=/, 'no script element runs the app by itself');
+    const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+\.js)">/g)].map((m) => m[1]);
+    assert.ok(preloads.some((src) => /\/index-[0-9a-f]+\.js$/.test(src)), `the bundle is preloaded: ${preloads.join(', ')}`);
+    assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'), 'preloaded from the head');
     // The template of the early cards, and the small script ahead of the bundle that draws them.
     const template = /<template id="early-card">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
     for (const mark of ['early-card-title', 'early-card-category', 'early-card-date']) assert.ok(template.includes(`>${mark}<`), `template: ${mark}`);
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     assert.equal(inline.length, 1, 'one inline script');
-    assert.ok(html.indexOf('<script>') < html.indexOf('<script src='), 'the inline script comes before the bundle');
+    assert.deepEqual(
+      preloads.filter((src) => !inline[0].includes(JSON.stringify(src))),
+      [],
+      'the inline script starts every preloaded script',
+    );
     assert.doesNotMatch(inline[0], /\beval\(|new Function|innerHTML|insertAdjacentHTML|outerHTML|document\.write/);
     assert.ok(inline[0].length < 8000, `small: ${inline[0].length} characters`);
   });
@@ -223,6 +245,43 @@ describe('the page as exported, and the app taking it over', () => {
     await page.getByTestId('featured-carousel').waitFor();
     await page.locator('#latest-spot').waitFor({ state: 'detached' });
     assert.equal(await page.locator('[data-testid^="latest-entry-"]').count(), 0);
+    await phone.context.close();
+    phone = undefined;
+  });
+
+  it('the app\'s scripts start once the first latest cards are painted, each fetched once', async () => {
+    await site.reset();
+    phone = await openPhone(browser, '', async (context) => {
+      await context.addInitScript(ORDER);
+    });
+    const { page } = phone;
+    await page.getByTestId('latest-entry-0').waitFor();
+    const html = await (await fetch(WEB_URL)).text();
+    const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+\.js)">/g)].map((m) => m[1]);
+    const order = await page.evaluate(() => (window as unknown as { __order: Step[] }).__order);
+    assert.deepEqual(order.map((s) => s.what), ['cards', ...preloads], 'the cards, then the scripts in the order of the page');
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname).filter((p) => p.endsWith('.js')));
+    for (const src of preloads) assert.equal(fetched.filter((p) => p === src).length, 1, `${src} fetched once`);
+    assert.deepEqual(phone.errors.map((e) => e.message), []);
+    await phone.context.close();
+    phone = undefined;
+  });
+
+  it('a slow first answer holds the app back no longer than a moment', async () => {
+    await site.reset();
+    await site.setFault({ path: LATEST, query: 'page=1&per_page', delayMs: 6000, times: 1 });
+    phone = await openPhone(browser, '', async (context) => {
+      await context.addInitScript(ORDER);
+    });
+    const { page } = phone;
+    // The carousel is the app's own: it has started while the latest answer is on its way.
+    await page.getByTestId('featured-carousel').waitFor({ timeout: 5000 });
+    assert.equal(await page.locator('[data-testid^="latest-entry-"], #early-cards').count(), 0, 'the latest answer is not in yet');
+    const order = await page.evaluate(() => (window as unknown as { __order: Step[] }).__order);
+    assert.ok(order.length > 0 && order.every((s) => s.what !== 'cards'), `scripts started without cards: ${JSON.stringify(order)}`);
+    assert.ok(order[0].at < 3000, `started at ${Math.round(order[0].at)} ms`);
+    // And the cards come with the answer, drawn by the app.
+    await page.getByTestId('latest-entry-0').waitFor({ timeout: 15_000 });
     await phone.context.close();
     phone = undefined;
   });

@@ -105,17 +105,36 @@ export async function earlyScript(config) {
   return code;
 }
 
+/** How long the app's scripts wait at most for the first latest answer, from the page's start. */
+export const SCRIPTS_WAIT_MS = 1000;
+
+const DEFERRED = /<script src="([^"]+)" defer><\/script>/g;
+
+/** The addresses of the export's deferred scripts, in order. */
+export function deferredScripts(html) {
+  const scripts = [...html.matchAll(DEFERRED)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html has no deferred <script src="…" defer> for the app');
+  return scripts;
+}
+
 /**
  * index.html with the drawn markup in its root element and its styles in the
- * head; after the root, the card template and the inline script (which runs
- * before the deferred bundle).
+ * head; after the root, the card template and the inline script. The app's
+ * deferred scripts become preloads: the inline script starts them once the
+ * first cards are painted.
  */
 export function withShell(html, shell, script) {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div> to draw into');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  const preloads = deferredScripts(html)
+    .map((src) => `<link rel="preload" as="script" href="${src}">`)
+    .join('');
   const early = `<template id="${shell.cardTemplateId}">${shell.card}</template><script>${script}</script>`;
-  return html.replace('</head>', () => `${shell.style}\n</head>`).replace(root, () => `<div id="root">${shell.html}</div>${early}`);
+  return html
+    .replace(DEFERRED, '')
+    .replace('</head>', () => `${preloads}${shell.style}\n</head>`)
+    .replace(root, () => `<div id="root">${shell.html}</div>${early}`);
 }
 
 /** Draws the first screen into `outDir`/index.html, with the same settings as the export. */
@@ -124,8 +143,10 @@ export async function prerenderShell(outDir, env = {}) {
   try {
     const bundle = await readFile(await bundleEntry(dir, env), 'utf8');
     const file = path.join(outDir, 'index.html');
+    const html = await readFile(file, 'utf8');
     const shell = drawWith(bundle);
-    await writeFile(file, withShell(await readFile(file, 'utf8'), shell, await earlyScript(shell.early)));
+    const config = { ...shell.early, scripts: deferredScripts(html), scriptsWaitMs: SCRIPTS_WAIT_MS };
+    await writeFile(file, withShell(html, shell, await earlyScript(config)));
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -51,10 +51,14 @@ export function linkManifest(dir: string): void {
   writeFileSync(file, html.replace('</head>', `  ${links}\n  </head>`));
 }
 
-/** The scripts index.html starts the app with (the entry and what it needs before it runs). */
+/**
+ * The scripts index.html starts the app with (the entry and what it needs
+ * before it runs): script elements, or the preloads its inline script starts.
+ */
 export function entryScripts(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"?#]+)"/g)].map((m) => m[1]);
+  const tags = /<script\b[^>]*\bsrc="\/?([^"?#]+)"|<link rel="preload" as="script" href="\/?([^"?#]+)"/g;
+  return [...html.matchAll(tags)].map((m) => m[1] ?? m[2]);
 }
 
 export async function generateWorker(dir: string): Promise<{ count: number; size: number }> {

@@ -26,7 +26,8 @@ export interface DrawnShell {
   cardTemplateId: string;
   /** The style element with the rules both use. */
   style: string;
-  early: EarlyConfig;
+  /** The export adds the scripts it found in index.html. */
+  early: Omit<EarlyConfig, 'scripts' | 'scriptsWaitMs'>;
 }
 
 /** react-native-web's registry, which also draws an application without a page. */
@@ -58,7 +59,7 @@ function drawShell(): DrawnShell {
   const card = renderToString(<LatestEntry article={standIn} index={0} onOpen={() => undefined} />);
   let cards = 0;
   while (!latestAdBefore(cards)) cards++;
-  const early: EarlyConfig = {
+  const early: DrawnShell['early'] = {
     latest: addressOf((c) => c.fetchLatestArticles(1)),
     featured: addressOf((c) => c.fetchFeaturedArticles()),
     fallbackPicture: settings.fallbackImageUrl,

@@ -4,7 +4,7 @@
 // way, that asks for the same two addresses and paints the ten latest titles.
 // Measured on loopback and again on a slow phone link, where the weight shows.
 import type { AsyncFigure } from '../support/measure';
-import { SHIFT_PROBE, failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
+import { SHIFT_PROBE, bundleRunAt, failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
 
 type Reading = 'painted' | 'firstPaint' | 'scriptRun' | 'scriptKB' | 'shift';
 
@@ -22,17 +22,18 @@ async function open(rig: WebRig, url: string, link: Link, ready: string, complet
     await phone.page.goto(url, { waitUntil: 'commit' });
     const painted = await paintedAt(phone.page);
     const scriptBytes = await phone.page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.initiatorType === 'script').reduce((n, r) => n + r.encodedBodySize, 0),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        // The app's scripts come as preloads, which the page starts itself.
+        .filter((r) => r.initiatorType === 'script' || (r.initiatorType === 'link' && /\.js(\?|$)/.test(r.name)))
+        .reduce((n, r) => n + r.encodedBodySize, 0),
     );
     await paintedAt(phone.page, 60_000, '__benchComplete');
     await phone.page.waitForTimeout(SETTLE_MS);
     failOnPageErrors(phone, link);
-    const { scriptRun, firstPaint, shift } = await phone.page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const scriptRun = await bundleRunAt(phone.page);
+    const { firstPaint, shift } = await phone.page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
-        // The bundle is a deferred script: it has run when DOMContentLoaded ends.
-        scriptRun: nav.domContentLoadedEventEnd,
         firstPaint: paint ? paint.startTime : Number.NaN,
         shift: (window as unknown as { __benchShift: number }).__benchShift,
       };
@@ -69,7 +70,7 @@ export async function coldStartFigure(rig: WebRig, link: Link = 'loopback'): Pro
       {
         name: `${prefix}cold start: bundle loaded and run`,
         reading: 'scriptRun',
-        about: `time to DOMContentLoaded (the deferred bundle fetched and run), app over the baseline page${on}`,
+        about: `time until the scripts had run (the app page starts them once its first cards are painted; the baseline page defers them to DOMContentLoaded), app over the baseline page${on}`,
       },
       {
         name: `${prefix}cold start: script size`,

@@ -46,10 +46,10 @@ function scriptsOf(dir: string): string[] {
   return found.sort();
 }
 
-/** The scripts index.html names. */
+/** The scripts index.html names: script elements, or the preloads its inline script starts. */
 function entryScripts(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => new URL(m[1], 'http://x/').pathname);
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link rel="preload" as="script" href="([^"]+\.js)"/g)].map((m) => new URL(m[1] ?? m[2], 'http://x/').pathname);
 }
 
 /** Chunk name without the content hash. */

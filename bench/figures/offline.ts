@@ -13,7 +13,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { offlineReady, until } from '../../e2e/support/offline';
 import type { AsyncFigure } from '../support/measure';
-import { paintProbe, paintedAt, type WebRig } from '../support/web_rig';
+import { bundleRunAt, paintProbe, paintedAt, type WebRig } from '../support/web_rig';
 
 const APP_READY = '[data-testid="latest-entry-0"]';
 const FAVOURITE = '[data-testid="favourite-entry-0"]';
@@ -32,8 +32,7 @@ async function repeatVisit(rig: WebRig, serviceWorkers: 'allow' | 'block'): Prom
     await first.close();
     await again.goto(rig.appUrl, { waitUntil: 'commit' });
     const painted = await paintedAt(again);
-    // The deferred bundle has run when DOMContentLoaded ends.
-    const scriptRun = await again.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd);
+    const scriptRun = await bundleRunAt(again);
     if (serviceWorkers === 'allow' && !(await again.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('the repeat visit was not served by the worker');
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
     return { painted, scriptRun };
@@ -59,7 +58,7 @@ export async function repeatVisitFigure(rig: WebRig): Promise<AsyncFigure<'paint
       {
         name: 'repeat visit: bundle loaded and run',
         reading: 'scriptRun',
-        about: 'second opening, time to DOMContentLoaded (the deferred bundle fetched and run), with the worker over without it',
+        about: 'second opening, time until the app\'s scripts had run (the page starts them once its first cards are painted), with the worker over without it',
       },
     ],
   };

@@ -12,6 +12,7 @@ import { startDevsite, type Devsite } from '../../devsite/server';
 import { startDistrictSite, type DistrictSite } from '../../devsite/district';
 import { launch } from '../../e2e/support/browser';
 import { makeOffline } from '../../scripts/web_offline';
+import { BUNDLE_RUN_MARK } from '../../src/early_cards/names';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', 'out');
@@ -228,6 +229,26 @@ export function paintProbe(selector: string, key = '__benchPainted'): string {
 /** Waits for the probe of `paintProbe` and returns its time. */
 export async function paintedAt(page: Page, timeoutMs = 30_000, key = '__benchPainted'): Promise<number> {
   const handle = await page.waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k], key, { polling: 50, timeout: timeoutMs });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * When the page's scripts had run, from navigation start: the app's page
+ * starts its scripts itself and marks the moment; a page with deferred
+ * scripts has run them when DOMContentLoaded ends.
+ */
+export async function bundleRunAt(page: Page, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => {
+      const run = performance.getEntriesByName(mark)[0];
+      if (run) return run.startTime;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const starts = document.querySelector('link[rel="preload"][as="script"]') !== null;
+      return !starts && nav && nav.domContentLoadedEventEnd > 0 ? nav.domContentLoadedEventEnd : undefined;
+    },
+    BUNDLE_RUN_MARK,
+    { polling: 50, timeout: timeoutMs },
+  );
   return (await handle.jsonValue()) as number;
 }
 

@@ -33,7 +33,18 @@ export interface EarlyConfig {
   readonly fallbackPicture: string;
   /** How many cards are drawn: those above the first ad block. */
   readonly cards: number;
+  /**
+   * The app's scripts, in order. The page preloads them, and this script
+   * starts them once the cards are painted (or there is nothing to paint):
+   * run as they arrive, they would hold the cards back on a fast link.
+   */
+  readonly scripts: readonly string[];
+  /** The longest the scripts wait for the first answer, in milliseconds from the page's start. */
+  readonly scriptsWaitMs: number;
 }
+
+/** The mark set once the app's last script has run. */
+export const BUNDLE_RUN_MARK = 'quorvane-bundle-run';
 
 /** What the page's script leaves for the app. */
 export interface EarlyState {

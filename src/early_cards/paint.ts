@@ -5,7 +5,7 @@
 // http(s) address, and a post that is not as the app expects draws nothing.
 import { decodeCharRefs } from '../models/char_refs';
 import { siteDay } from '../models/site_day';
-import { CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from './names';
+import { BUNDLE_RUN_MARK, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from './names';
 
 interface Card {
   title: string;
@@ -79,6 +79,31 @@ function follow(layer: HTMLElement, inner: HTMLElement, state: EarlyState): void
   requestAnimationFrame(() => follow(layer, inner, state));
 }
 
+/**
+ * Starts the app's scripts, once: in order, as the page's own deferred
+ * scripts would have run. They were preloaded, so they are on their way or in.
+ */
+export function scriptStarter(scripts: readonly string[]): () => void {
+  let started = false;
+  return () => {
+    if (started) return;
+    started = true;
+    scripts.forEach((src, i) => {
+      const el = document.createElement('script');
+      el.src = src;
+      // Inserted scripts run as they arrive unless told to keep their order.
+      el.async = false;
+      if (i === scripts.length - 1) el.onload = () => performance.mark(BUNDLE_RUN_MARK);
+      document.body.appendChild(el);
+    });
+  };
+}
+
+/** Calls `then` once what is in the page now has been painted. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 function paint(posts: unknown, config: EarlyConfig, state: EarlyState): void {
   const template = (document.getElementById(CARD_TEMPLATE_ID) as HTMLTemplateElement | null)?.content.firstElementChild;
   if (state.done || !template || !Array.isArray(posts)) return;
@@ -101,25 +126,34 @@ function paint(posts: unknown, config: EarlyConfig, state: EarlyState): void {
 }
 
 export function startEarlyCards(config: EarlyConfig): void {
-  const state: EarlyState = { answers: {}, done: false };
-  (window as unknown as Record<string, EarlyState>)[EARLY_KEY] = state;
-  for (const url of [config.latest, config.featured]) {
-    // The same request the app sends (it takes this one instead); a failure
-    // is reported by the screen that takes it, and marked handled here.
-    const answer = fetch(url, { method: 'GET', headers: {} });
-    answer.catch(() => undefined);
-    state.answers[url] = answer;
-  }
-  // Drawn only from a whole answer in UTF-8, the app's reading when none is
-  // declared; an answer that fails or cannot be read leaves it to the app.
-  const utf8 = /^[^;]*(;\s*charset="?utf-?8"?\s*)?$/i;
-  state.answers[config.latest]!.then(
-    (r) => (r.status === 200 && utf8.test(r.headers.get('content-type') ?? '') ? r.clone().json() : undefined),
-    () => undefined,
-  )
-    .then(
-      (posts) => paint(posts, config, state),
+  const startApp = scriptStarter(config.scripts);
+  // Whatever becomes of the answer, the app starts: at the latest after this long.
+  setTimeout(startApp, Math.max(0, config.scriptsWaitMs - performance.now()));
+  try {
+    const state: EarlyState = { answers: {}, done: false };
+    (window as unknown as Record<string, EarlyState>)[EARLY_KEY] = state;
+    for (const url of [config.latest, config.featured]) {
+      // The same request the app sends (it takes this one instead); a failure
+      // is reported by the screen that takes it, and marked handled here.
+      const answer = fetch(url, { method: 'GET', headers: {} });
+      answer.catch(() => undefined);
+      state.answers[url] = answer;
+    }
+    // Drawn only from a whole answer in UTF-8, the app's reading when none is
+    // declared; an answer that fails or cannot be read leaves it to the app.
+    const utf8 = /^[^;]*(;\s*charset="?utf-?8"?\s*)?$/i;
+    state.answers[config.latest]!.then(
+      (r) => (r.status === 200 && utf8.test(r.headers.get('content-type') ?? '') ? r.clone().json() : undefined),
       () => undefined,
     )
-    .catch((error: unknown) => console.warn('The first latest cards were not drawn early', error));
+      .then(
+        (posts) => paint(posts, config, state),
+        () => undefined,
+      )
+      .catch((error: unknown) => console.warn('The first latest cards were not drawn early', error))
+      .finally(() => afterPaint(startApp));
+  } catch (error) {
+    console.warn('The first latest cards were not drawn early', error);
+    startApp();
+  }
 }
