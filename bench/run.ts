@@ -119,13 +119,12 @@ async function main(): Promise<void> {
   const inBrowser = chosen.filter((f) => f.browser);
   if (inBrowser.length > 0) {
     try {
-      const { openWebRig, toleratedErrors } = await import('./support/web_rig');
+      const { openWebRig } = await import('./support/web_rig');
       const rig = await openWebRig((line) => console.error(line));
       try {
         for (const f of inBrowser) take(await f.run(rig));
       } finally {
         await rig.close();
-        for (const [message, times] of toleratedErrors) notes.push(`page error on the slow link, ${times}×, not failing the run: ${message}`);
       }
     } catch (error) {
       browserFailure = error;

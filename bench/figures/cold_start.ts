@@ -29,7 +29,7 @@ async function open(rig: WebRig, url: string, link: Link, ready: string, complet
     );
     await paintedAt(phone.page, 60_000, '__benchComplete');
     await phone.page.waitForTimeout(SETTLE_MS);
-    failOnPageErrors(phone, link);
+    failOnPageErrors(phone);
     const scriptRun = await bundleRunAt(phone.page);
     const { firstPaint, shift } = await phone.page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { measureAsync, type Measured } from '../support/measure';
 import type { Request } from 'playwright-core';
 import { failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
+import { entryScripts as entryFiles } from '../../scripts/web_offline';
 
 type Reading = 'startGz' | 'entryGz' | 'startRaw';
 
@@ -46,11 +47,8 @@ function scriptsOf(dir: string): string[] {
   return found.sort();
 }
 
-/** The scripts index.html names: script elements, or the preloads its inline script starts. */
-function entryScripts(dir: string): string[] {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.js)"|<link rel="preload" as="script" href="([^"]+\.js)"/g)].map((m) => new URL(m[1] ?? m[2], 'http://x/').pathname);
-}
+/** The scripts index.html starts the app with, as paths of the page. */
+const entryScripts = (dir: string): string[] => entryFiles(dir).map((file) => `/${file}`);
 
 /** Chunk name without the content hash. */
 function chunkName(urlPath: string): string {
@@ -88,7 +86,7 @@ async function visit(rig: WebRig, url: string, ready: string, link: Link): Promi
       if (Date.now() >= deadline) throw new Error(`scripts were still arriving 30 s after ${url} painted`);
       await phone.page.waitForTimeout(100);
     }
-    failOnPageErrors(phone, link);
+    failOnPageErrors(phone);
     return { fetched };
   } finally {
     await phone.context.close();

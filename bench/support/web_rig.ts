@@ -186,19 +186,9 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
   }
 }
 
-// expo-font gives up on a face after 12 s, and the icon set awaits that load
-// in componentDidMount without a catch, so on the slow link the timeout is
-// thrown at the page while the screen works. Counted and shown under the
-// table instead of failing the run; any other page error still fails it.
-const FONT_TIMEOUT = /^\d+ms timeout exceeded$/;
-/** Page errors let through on the slow link, by message, with how often they were seen. */
-export const toleratedErrors = new Map<string, number>();
-
 /** Throws if the page threw, so a figure does not time a broken page. */
-export function failOnPageErrors(phone: Phone, link: Link): void {
-  const fatal = phone.errors.filter((e) => !(link === 'slow' && FONT_TIMEOUT.test(e.message)));
-  for (const e of phone.errors) if (!fatal.includes(e)) toleratedErrors.set(e.message, (toleratedErrors.get(e.message) ?? 0) + 1);
-  if (fatal.length > 0) throw new Error(`page errors: ${fatal.map((e) => e.message).join('; ')}`);
+export function failOnPageErrors(phone: Phone): void {
+  if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
 }
 
 /**
