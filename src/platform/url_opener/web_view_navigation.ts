@@ -25,9 +25,6 @@ export function httpsOrigin(url: string): string | undefined {
   return /^(https:\/\/[^/?#\s\\@]+)(?:[/?#]|$)/i.exec(url)?.[1].toLowerCase();
 }
 
-/** An address without its query and fragment. */
-export const withoutQuery = (url: string) => url.replace(/[?#].*$/s, '');
-
 // Frames the embeds make for themselves: empty, with nothing loaded from anywhere.
 const EMPTY_FRAME = /^about:(blank|srcdoc)$/i;
 

@@ -2,9 +2,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import YoutubePlayer, { type YoutubeIframeRef } from 'react-native-youtube-iframe';
+import { settings } from '../../settings';
 import { logError } from '../logging';
 import { launchUrl } from '../url_opener';
-import { httpsOrigin, navigationFilter, withoutQuery } from '../url_opener/web_view_navigation';
+import { httpsOrigin, navigationFilter } from '../url_opener/web_view_navigation';
 import { INITIAL_STATUS, ProgressLine, UnplayableVideo, playerBoxStyle, type PlaybackStatus } from './chrome';
 import type { PlayerState, YoutubePlayerViewProps } from './port';
 
@@ -22,19 +23,26 @@ const STATES: Record<string, PlayerState> = {
 /** How often the playing position is read for the progress line. */
 const POLL_MS = 500;
 
-// The player library's own page (its default, named so the filter knows it)
-// holds YouTube's player in a frame.
-const PLAYER_PAGE = 'https://lonelycpp.github.io/react-native-youtube-iframe/iframe_v2.html';
+// The page holding YouTube's player in a frame is the library's own markup,
+// shipped in the app (its default would load it from the library author's
+// site). It takes the outlet's site address as its origin: YouTube's embed
+// refuses a page with no referrer, and nothing is fetched from that address.
+export const PLAYER_PAGE_BASE_URL = settings.siteBaseUrl;
 const YOUTUBE_FRAMES = new Set(['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
 
 /** Only the player page and YouTube's embed load inside the view; a tap on a link (the title, the logo) opens the browser. */
 export const onPlayerNavigation = navigationFilter(
   {
-    page: (url) => url === 'about:blank' || withoutQuery(url) === PLAYER_PAGE,
+    // iOS reports the page's own load by its base address, or about:blank.
+    page: (url) => url === 'about:blank' || url === PLAYER_PAGE_BASE_URL,
     frame: (url) => YOUTUBE_FRAMES.has(httpsOrigin(url) ?? ''),
   },
   launchUrl,
 );
+// The library writes these values into the page's script as they are.
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/;
+const seconds = (n: number | undefined) => (n !== undefined && Number.isFinite(n) && n >= 0 ? Math.floor(n) : undefined);
+
 const WEB_VIEW_PROPS = { onShouldStartLoadWithRequest: onPlayerNavigation, setSupportMultipleWindows: false, allowFileAccess: false };
 
 export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerViewProps) {
@@ -77,14 +85,15 @@ export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerV
         play={flags.autoPlay}
         mute={flags.mute ?? false}
         forceAndroidAutoplay={flags.autoPlay}
-        baseUrlOverride={PLAYER_PAGE}
+        useLocalHTML
+        baseUrlOverride={PLAYER_PAGE_BASE_URL}
         // The library's own filter lets a frame load anything on iOS and opens YouTube links itself.
         webViewProps={WEB_VIEW_PROPS}
         initialPlayerParams={{
           showClosedCaptions: flags.enableCaption,
-          cc_lang_pref: flags.captionLanguage,
-          start: flags.startAt,
-          end: flags.endAt,
+          cc_lang_pref: LANGUAGE_TAG.test(flags.captionLanguage) ? flags.captionLanguage : undefined,
+          start: seconds(flags.startAt),
+          end: seconds(flags.endAt),
           controls: !(flags.hideControls ?? false),
           loop: flags.loop ?? false,
           rel: false,

@@ -1,6 +1,8 @@
 // The device player's web view, built by the real player library around a
-// recorded WebView: only the player page and YouTube's embed load inside it.
+// recorded WebView: the page is the one shipped in the app, and only it and
+// YouTube's embed load inside the view.
 import { render } from '@testing-library/react-native';
+import { settings } from '../../settings';
 import * as urlOpener from '../url_opener';
 import { captureLogLines } from '../../../test/log_lines';
 import { YoutubePlayerController, YoutubePlayerView } from './index.native';
@@ -10,7 +12,7 @@ const { clearOpenedAddresses, openedAddresses } = urlOpener as unknown as { clea
 
 type Request = { url: string; isTopFrame?: boolean; navigationType?: string; mainDocumentURL?: string };
 type Filter = (request: Request) => boolean;
-const mockWebViews: Array<{ onShouldStartLoadWithRequest: Filter; source: { uri?: string } }> = [];
+const mockWebViews: Array<{ onShouldStartLoadWithRequest: Filter; source: { uri?: string; html?: string; baseUrl?: string } }> = [];
 
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
@@ -24,16 +26,21 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-const PAGE = 'https://lonelycpp.github.io/react-native-youtube-iframe/iframe_v2.html';
+// The page's origin: the outlet's own site (the demo site's under jest).
+const BASE = settings.siteBaseUrl;
+// The player library's default: a page on its author's site.
+const AUTHORS_PAGE = 'https://lonelycpp.github.io/react-native-youtube-iframe/iframe_v2.html';
 // iOS names the page a frame sits in.
-const FRAMED_IN = `${PAGE}?data=%7B%7D`;
+const FRAMED_IN = BASE;
 const flags = { autoPlay: false, enableCaption: false, captionLanguage: 'en', startAt: 0 };
 
-function filter(): Filter {
+function place(options: Partial<typeof flags> & { endAt?: number } = {}) {
   mockWebViews.length = 0;
-  render(<YoutubePlayerView controller={new YoutubePlayerController('dQw4w9WgXcQ', flags)} width={320} onReady={() => {}} />);
-  return mockWebViews.at(-1)!.onShouldStartLoadWithRequest;
+  render(<YoutubePlayerView controller={new YoutubePlayerController('dQw4w9WgXcQ', { ...flags, ...options })} width={320} onReady={() => {}} />);
+  return mockWebViews.at(-1)!;
 }
+
+const filter = (): Filter => place().onShouldStartLoadWithRequest;
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -41,20 +48,35 @@ describe('the player web view', () => {
   const log = captureLogLines();
   beforeEach(() => clearOpenedAddresses());
 
-  it('loads the player page it was given', () => {
-    filter();
-    expect(mockWebViews.at(-1)!.source.uri?.startsWith(PAGE + '?data=')).toBe(true);
+  it("loads the page shipped in the app, on the outlet's address, and no page from elsewhere", () => {
+    const { source } = place();
+    expect(BASE).toBe('http://127.0.0.1:8090/');
+    expect(source.uri).toBeUndefined();
+    expect(source.baseUrl).toBe(BASE);
+    // The library's markup with this video: YouTube's own script is all it loads.
+    expect(source.html).toContain("videoId: 'dQw4w9WgXcQ'");
+    expect(source.html?.match(/https?:\/\/[^\s"'<>]+/g)).toEqual(['https://www.youtube.com/iframe_api']);
+  });
+
+  it('writes only well-formed options into the page', () => {
+    const { html } = place({ captionLanguage: "en',x:alert(1),y:'", startAt: Number.NaN, endAt: 12.7 }).source;
+    expect(html).not.toContain('alert(1)');
+    expect(html).toMatch(/start: undefined,/);
+    expect(html).toMatch(/end: 12,/);
+    expect(place({ captionLanguage: 'hi-IN', startAt: 30 }).source.html).toMatch(/start: 30,[\s\S]*cc_lang_pref: 'hi-IN'/);
   });
 
   it.each<[string, Request, boolean, string[]]>([
-    ['the player page with its data', { url: `${PAGE}?data=%7B%7D`, isTopFrame: true }, true, []],
+    ["the page's own load (iOS names it by its base address)", { url: BASE, isTopFrame: true }, true, []],
     ['iOS first blank load', { url: 'about:blank', isTopFrame: true }, true, []],
     ["YouTube's embed in its frame", { url: 'https://www.youtube.com/embed/dQw4w9WgXcQ?enablejsapi=1', isTopFrame: false, mainDocumentURL: FRAMED_IN }, true, []],
     ['the privacy-enhanced embed', { url: 'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', isTopFrame: false, mainDocumentURL: FRAMED_IN }, true, []],
     ['a blank frame of the embed', { url: 'about:blank', isTopFrame: false, mainDocumentURL: FRAMED_IN }, true, []],
     ['"Watch on YouTube" taken by the page', { url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', isTopFrame: true }, false, ['https://www.youtube.com/watch?v=dQw4w9WgXcQ']],
     ['another site in the page', { url: 'https://elsewhere.example/', isTopFrame: true }, false, ['https://elsewhere.example/']],
-    ['a look-alike of the player page', { url: `${PAGE}.example/`, isTopFrame: true }, false, [`${PAGE}.example/`]],
+    ["the library author's page", { url: `${AUTHORS_PAGE}?data=%7B%7D`, isTopFrame: true }, false, [`${AUTHORS_PAGE}?data=%7B%7D`]],
+    ['another page of the outlet\'s site', { url: `${BASE}wp-admin/`, isTopFrame: true }, false, [`${BASE}wp-admin/`]],
+    ['the base address with more after it', { url: `${BASE}?data=%7B%7D`, isTopFrame: true }, false, [`${BASE}?data=%7B%7D`]],
     ['a tap on a link inside the embed', { url: 'https://ads.example/landing', isTopFrame: false, mainDocumentURL: FRAMED_IN, navigationType: 'click' }, false, ['https://ads.example/landing']],
     ['a frame loading another site by itself', { url: 'https://tracker.example/frame', isTopFrame: false, mainDocumentURL: FRAMED_IN, navigationType: 'other' }, false, []],
     ['a frame on a look-alike of YouTube', { url: 'https://www.youtube.com.evil.example/embed/x', isTopFrame: false, mainDocumentURL: FRAMED_IN }, false, []],
