@@ -32,6 +32,8 @@ interface MockSdkModel {
     loadAndShowConsentFormIfRequired: () => Promise<MockConsentInfo>;
     getConsentInfo: () => Promise<MockConsentInfo>;
   };
+  /** The SDK's start-up. */
+  initialize: () => Promise<void>;
   interstitials: MockInterstitial[];
   nativeRequests: MockDeferred<MockNativeAd>[];
 }
@@ -44,6 +46,7 @@ jest.mock('react-native-google-mobile-ads', () => {
       loadAndShowConsentFormIfRequired: async () => ({ canRequestAds: true }),
       getConsentInfo: async () => ({ canRequestAds: false }),
     },
+    initialize: async () => undefined,
     interstitials: [],
     nativeRequests: [],
   };
@@ -105,7 +108,7 @@ jest.mock('react-native-google-mobile-ads', () => {
 
   const mobileAds = {
     setRequestConfiguration: async (config: object) => void model.log.push(`configure ${JSON.stringify(config)}`),
-    initialize: async () => void model.log.push('initialize'),
+    initialize: () => (model.log.push('initialize'), model.initialize()),
   };
 
   const AdsConsent = {
@@ -175,39 +178,98 @@ describe('consent before any ad', () => {
     );
   });
 
-  const npa = '{"requestNonPersonalizedAdsOnly":true}';
-  it.each<[string, Partial<MockSdkModel['consent']>, string, string[]]>([
-    ['consent given or not needed', {}, '{}', []],
-    ['the form leaves ads not allowed', { loadAndShowConsentFormIfRequired: async () => ({ canRequestAds: false }) }, npa, ['Ad consent not given: ads are not personalised']],
+  // The consent table: where the SDK says ads cannot be requested, nothing
+  // reaches the ad network (not even the SDK's start-up), the native slots
+  // end as after a failed load (collapsed), and an interstitial asked for is
+  // neither loaded nor shown.
+  it.each<[string, Partial<MockSdkModel['consent']>, boolean, string[]]>([
+    ['consent given or not needed', {}, true, []],
+    ['cannot request: the form leaves ads not allowed', { loadAndShowConsentFormIfRequired: async () => ({ canRequestAds: false }) }, false, ['Ad consent not given: no ads are requested']],
     [
       'offline, with consent from an earlier run',
       { requestInfoUpdate: () => Promise.reject(new Error('offline')), getConsentInfo: async () => ({ canRequestAds: true }) },
-      '{}',
+      true,
       ['Ad consent could not be settled: offline'],
     ],
     [
-      'offline, and no earlier answer',
+      'cannot request: offline, and no earlier answer',
       { requestInfoUpdate: () => Promise.reject(new Error('offline')) },
-      npa,
-      ['Ad consent could not be settled: offline', 'Ads are not personalised'],
+      false,
+      ['Ad consent could not be settled: offline', 'No ads are requested until consent is settled'],
     ],
     [
-      'the form fails and the state cannot be read',
+      'cannot request: the form fails and the state cannot be read',
       { loadAndShowConsentFormIfRequired: () => Promise.reject(new Error('form unavailable')), getConsentInfo: () => Promise.reject(new Error('no state')) },
-      npa,
-      ['Ad consent could not be settled: form unavailable', 'Ad consent state unknown: no state', 'Ads are not personalised'],
+      false,
+      ['Ad consent could not be settled: form unavailable', 'Ad consent state unknown: no state', 'No ads are requested until consent is settled'],
     ],
-  ])('%s: the SDK still starts, and the requests carry the options the answer allows', async (_name, consent, options, logged) => {
+  ])('%s', async (_name, consent, allowed, logged) => {
     const { ads, sdk, lines } = freshRun();
     Object.assign(sdk.consent, consent);
     await expect(ads.initialise(APP)).resolves.toBeUndefined();
-    ads.createInterstitial(INTERSTITIAL).load();
-    (ads.createNativeController() as SdkNativeController).attach(NATIVE);
+    const interstitial = ads.createInterstitial(INTERSTITIAL);
+    interstitial.load();
+    interstitial.show();
+    const controller = ads.createNativeController() as SdkNativeController;
+    const states: NativeAdLoadState[] = [];
+    controller.onStateChanged((s) => states.push(s));
+    controller.attach(NATIVE);
     await settle();
-    expect(sdk.log).toContain('initialize');
-    expect(sdk.log).toContain(`interstitial.create ${INTERSTITIAL} ${options}`);
-    expect(sdk.log).toContain(`native.request ${NATIVE} ${options}`);
+    if (allowed) {
+      expect(sdk.log.filter((c) => !c.startsWith('consent.')).sort()).toEqual(
+        [`configure {"maxAdContentRating":"T","tagForChildDirectedTreatment":false}`, 'initialize', `interstitial.create ${INTERSTITIAL} {}`, 'interstitial.load', `native.request ${NATIVE} {}`].sort(),
+      );
+      expect(states).toEqual(['loading']);
+    } else {
+      expect(sdk.log.every((c) => c.startsWith('consent.'))).toBe(true);
+      expect(states).toEqual(['loading', 'loadError']);
+    }
     expect(lines).toEqual(logged);
+  });
+
+  it('a "no" is asked again by an ad wanted a minute later, and ads follow once consent allows them', async () => {
+    const { ads, sdk } = freshRun();
+    sdk.consent.loadAndShowConsentFormIfRequired = async () => ({ canRequestAds: false });
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      const controller = ads.createNativeController() as SdkNativeController;
+      controller.attach(NATIVE);
+      await settle();
+      // Within the minute the answer stands: no second form, no request.
+      now.mockReturnValue(1_000_000 + 59_000);
+      controller.reload();
+      ads.createInterstitial(INTERSTITIAL).load();
+      await settle();
+      expect(sdk.log).toEqual(['consent.update', 'consent.form']);
+
+      sdk.consent.loadAndShowConsentFormIfRequired = async () => ({ canRequestAds: true });
+      now.mockReturnValue(1_000_000 + 60_000);
+      controller.reload();
+      await settle();
+      expect(sdk.log.slice(2)).toEqual(['consent.update', 'consent.form', `configure {"maxAdContentRating":"T","tagForChildDirectedTreatment":false}`, 'initialize', `native.request ${NATIVE} {}`]);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('an SDK that fails to start fails the load, in the log; the next ad wanted starts it again', async () => {
+    const { ads, sdk, lines } = freshRun();
+    sdk.initialize = () => Promise.reject(new Error('no network'));
+    const controller = ads.createNativeController() as SdkNativeController;
+    const states: NativeAdLoadState[] = [];
+    controller.onStateChanged((s) => states.push(s));
+    controller.attach(NATIVE);
+    ads.createInterstitial(INTERSTITIAL).load();
+    await settle();
+    expect(states).toEqual(['loading', 'loadError']);
+    expect(lines.sort()).toEqual(['Interstitial failed: no network', 'Native ad load failed: no network']);
+    expect(sdk.log.filter((c) => c.startsWith('native.') || c.startsWith('interstitial.'))).toEqual([]);
+
+    sdk.initialize = async () => undefined;
+    controller.reload();
+    await settle();
+    expect(sdk.log.filter((c) => c === 'initialize')).toHaveLength(2);
+    expect(sdk.log.at(-1)).toBe(`native.request ${NATIVE} {}`);
   });
 
   it('is settled once a run, however many screens initialise or load', async () => {

@@ -1,8 +1,9 @@
 // Device builds: Google Mobile Ads. Same interface as the stand-in; the
 // screens never see the SDK.
-import mobileAds, { AdEventType, InterstitialAd as SdkInterstitial, MaxAdContentRating } from 'react-native-google-mobile-ads';
+import { AdEventType, InterstitialAd as SdkInterstitial } from 'react-native-google-mobile-ads';
 import { SdkNativeController } from './sdk_controller';
-import { adRequestOptions } from './consent';
+import { adsAllowed } from './consent';
+import { adsReady, startSdk } from './ready';
 import { logError } from '../logging';
 import type { AdsPort, InterstitialAd } from './stand_in';
 
@@ -23,9 +24,7 @@ const sdk: AdsPort = {
   async initialise(_appId) {
     // Consent first: the SDK's own start-up may already fetch ads. The app
     // id itself is compiled in by the SDK's config plugin.
-    await adRequestOptions();
-    await mobileAds().setRequestConfiguration({ maxAdContentRating: MaxAdContentRating.T, tagForChildDirectedTreatment: false });
-    await mobileAds().initialize();
+    if (await adsAllowed()) await startSdk();
   },
   createInterstitial(unitId): InterstitialAd {
     let ad: SdkInterstitial | undefined;
@@ -37,24 +36,36 @@ const sdk: AdsPort = {
         if (ad) return ad.load();
         if (creating) return;
         creating = true;
-        // The request's options depend on the consent answer, so the SDK's ad is made once that is in.
-        void adRequestOptions().then((options) => {
-          try {
-            const sdkAd = SdkInterstitial.createForAdRequest(unitId, options);
-            // A show asked before the load finished is served once it has.
-            sdkAd.addAdEventListener(AdEventType.LOADED, () => {
-              if (wantsShow) {
-                wantsShow = false;
-                showLoaded(sdkAd);
-              }
-            });
-            sdkAd.addAdEventListener(AdEventType.ERROR, (e) => logError('Interstitial failed', e));
-            ad = sdkAd;
-            sdkAd.load();
-          } catch (e) {
+        // The SDK's ad is made once consent allows ads. Without it there is
+        // nothing to show; a later load asks again.
+        const notNow = () => {
+          creating = false;
+          wantsShow = false;
+        };
+        void adsReady().then(
+          (ready) => {
+            if (!ready) return notNow();
+            try {
+              const sdkAd = SdkInterstitial.createForAdRequest(unitId);
+              // A show asked before the load finished is served once it has.
+              sdkAd.addAdEventListener(AdEventType.LOADED, () => {
+                if (wantsShow) {
+                  wantsShow = false;
+                  showLoaded(sdkAd);
+                }
+              });
+              sdkAd.addAdEventListener(AdEventType.ERROR, (e) => logError('Interstitial failed', e));
+              ad = sdkAd;
+              sdkAd.load();
+            } catch (e) {
+              logError('Interstitial failed', e);
+            }
+          },
+          (e: unknown) => {
+            notNow();
             logError('Interstitial failed', e);
-          }
-        });
+          },
+        );
       },
       show() {
         if (ad?.loaded) showLoaded(ad);

@@ -1,6 +1,6 @@
 // The SDK-backed native-ad controller of device builds.
 import { NativeAd } from 'react-native-google-mobile-ads';
-import { adRequestOptions } from './consent';
+import { adsReady } from './ready';
 import { logError } from '../logging';
 import type { NativeAdController, NativeAdLoadState } from './stand_in';
 
@@ -50,9 +50,15 @@ export class SdkNativeController implements NativeAdController {
     const ticket = ++this.generation;
     this.emit('loading');
     const unitId = this.unitId;
-    // No request before the reader's consent is settled; its answer sets the request's options.
-    adRequestOptions()
-      .then((options) => (ticket === this.generation ? NativeAd.createForAdRequest(unitId, options) : undefined))
+    // No request unless consent allows ads: until it does, the slot stays
+    // empty as after a failed load.
+    adsReady()
+      .then((ready) => {
+        if (ticket !== this.generation) return undefined;
+        if (ready) return NativeAd.createForAdRequest(unitId);
+        this.emit('loadError');
+        return undefined;
+      })
       .then(
         (ad) => {
           if (!ad) return;

@@ -22,7 +22,9 @@ export interface AdsPort {
   /**
    * Settles the reader's consent (once a run: the SDK's form where the law
    * asks for one), then starts the SDK. No ad is requested before consent is
-   * settled; without it the ads are not personalised.
+   * settled, nor while it says ads cannot be requested: the ad spaces stay
+   * collapsed, as after a failed load, and interstitials are neither loaded
+   * nor shown.
    */
   initialise(appId: string): Promise<void>;
   createInterstitial(unitId: string): InterstitialAd;
