@@ -54,6 +54,17 @@ export async function freePort(): Promise<number> {
 
 const asRoot = () => process.getuid?.() === 0;
 
+// A server whose starter dies without stopping it (killed outright) would
+// keep its port and files: where util-linux's setpriv can, it sets the
+// kernel's parent-death signal and then becomes the server (same process).
+const SETPRIV = '/usr/bin/setpriv';
+let parentDeathSignal: boolean | undefined;
+
+function followingItsParent(command: string, args: string[]): [string, string[]] {
+  parentDeathSignal ??= existsSync(SETPRIV) && spawnSync(SETPRIV, ['--pdeathsig', 'TERM', '--', 'true'], { stdio: 'ignore' }).status === 0;
+  return parentDeathSignal ? [SETPRIV, ['--pdeathsig', 'TERM', '--', command, ...args]] : [command, args];
+}
+
 export const TABLE_SQL =
   'CREATE TABLE Veltora (post_id INT NOT NULL PRIMARY KEY, title VARCHAR(500) NULL, date VARCHAR(64) NULL, post_content LONGTEXT NULL) DEFAULT CHARSET=utf8mb4 COLLATE=utf8mb4_general_ci';
 
@@ -91,8 +102,7 @@ export async function startDistrictDb(account: DistrictAccount, options: { port?
     if (child && child.exitCode === null && child.signalCode === null) return;
     rmSync(socketPath, { force: true });
     child = spawn(
-      MARIADBD,
-      [
+      ...followingItsParent(MARIADBD, [
         '--no-defaults',
         `--datadir=${datadir}`,
         `--tmpdir=${tmpdir}`,
@@ -105,7 +115,7 @@ export async function startDistrictDb(account: DistrictAccount, options: { port?
         '--skip-name-resolve',
         '--innodb-buffer-pool-size=16M',
         ...user,
-      ],
+      ]),
       { stdio: 'ignore' },
     );
     const started = child;

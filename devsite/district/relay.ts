@@ -44,6 +44,13 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     verifyClient: (info: { origin: string }) => originAllowed(info.origin, allowed),
   });
   const open = new Set<WebSocket>();
+  // The socket server passes on the HTTP server's errors, and one nobody
+  // listens to ends the process: a failed listen rejects below, later errors
+  // are logged.
+  let listening = false;
+  wss.on('error', (e: Error) => {
+    if (listening) console.error(`district relay: ${e.message}`);
+  });
 
   wss.on('connection', (ws) => {
     open.add(ws);
@@ -87,7 +94,11 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());
+  }).catch((e: unknown) => {
+    wss.close();
+    throw e;
   });
+  listening = true;
   const port = (server.address() as net.AddressInfo).port;
   return {
     port,
