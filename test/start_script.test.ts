@@ -80,9 +80,9 @@ interface Run {
 }
 
 function npmStart(): Run {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  delete env.NODE_ENV;
-  for (const [k, v] of Object.entries(PORTS)) env[k] = String(v);
+  // As a reader's shell has it: jest's NODE_ENV=test left out.
+  const { NODE_ENV: _jest, ...inherited } = process.env;
+  const env = { ...inherited, ...Object.fromEntries(Object.entries(PORTS).map(([k, v]) => [k, String(v)])) } as NodeJS.ProcessEnv;
   // Its own process group only so that a failed test can clean up after itself.
   const npm = spawn('npm', ['start', '--', '--no-build'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let out = '';
