@@ -88,7 +88,7 @@ export function portHolder(port: number): PortHolder | undefined {
   return fromProc(port) ?? fromSs(port);
 }
 
-/** "Port 8090 is already in use by pid 1234 (node devsite/main.ts)", or without the holder when it cannot be found. */
+/** "Port 8090 (demo site) is already in use by pid 1234 (node …)"; without the holder when it cannot be found. */
 export function portInUseMessage(port: number, what: string): string {
   const holder = portHolder(port);
   const by = holder ? ` by pid ${holder.pid} (${holder.command || 'command unknown'})` : ' by another process (not found: it may belong to another user)';
