@@ -32,7 +32,8 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   android: {
     package: 'news.veltora.quorvane',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BRAND },
+    // The monochrome layer is what Android 13+ tints for themed icons.
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', monochromeImage: './assets/adaptive-icon-monochrome.png', backgroundColor: BRAND },
     // The template asks for these; nothing in the app draws over other apps
     // or touches shared storage (pictures are kept in the app's own files).
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],

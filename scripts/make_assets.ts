@@ -149,6 +149,9 @@ function icon(s = 1024, inset = 0): Canvas {
 // Android crops an adaptive icon's 108 dp layer to as little as a 66 dp
 // circle, so the mark stays inside that circle.
 const adaptiveForeground = () => centredMark(1024, (66 / 108) * 0.95, ACCENT);
+// Android 13+ themed icons tint a one-colour layer of the same geometry: only
+// its alpha counts, so the mark is white with its dot cut free.
+const adaptiveMonochrome = () => centredMark(1024, (66 / 108) * 0.95, WHITE, true);
 
 // Notification icons are drawn at each density: Android shows only their
 // alpha, in white, so the mark is one colour; 24 dp with 2 dp of padding.
@@ -170,6 +173,7 @@ const outputs: Array<[string, () => Buffer]> = [
   ['veltora.jpg', () => districtPlaceholder().toJpeg(82)],
   ['icon.png', () => icon().toPng()],
   ['adaptive-icon.png', () => adaptiveForeground().toPng({ alpha: true })],
+  ['adaptive-icon-monochrome.png', () => adaptiveMonochrome().toPng({ alpha: true })],
   ['splash-icon.png', () => centredMark(512, 0.9, ACCENT).toPng({ alpha: true })],
   ...NOTIFICATION_DENSITIES.map(([density, scale]): [string, () => Buffer] => [`notification-icon/${density}.png`, () => notificationIcon(scale).toPng({ alpha: true })]),
   // The sizes browsers ask an installable web app for.

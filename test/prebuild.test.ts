@@ -1,6 +1,7 @@
 // What `expo prebuild` generates from the app config, read as a release
 // engineer would: the Podfile and its properties, Info.plist, entitlements,
-// the Android manifest and the launcher, splash and notification pictures.
+// the Android manifest and resources, and the launcher, splash and
+// notification pictures.
 // Runs the real prebuild (config plugins included) in a scratch copy of the
 // project, with and without Firebase service files.
 import { execFile } from 'child_process';
@@ -118,6 +119,24 @@ describe.each(['plain', 'firebase'] as const)('prebuild (%s)', (kind) => {
     expect(colors).toContain(`<color name="iconBackground">${BRAND}</color>`);
     expect(colors).toContain(`<color name="splashscreen_background">${BRAND}</color>`);
     expect(existsSync(path.join(dir(), 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'))).toBe(true);
+  });
+
+  it('gives the launcher icon a monochrome layer for themed icons (Android 13+): the mark, one colour, on nothing', () => {
+    expect(read(dir(), 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\s*\/>/);
+    for (const [density, scale] of [['mdpi', 1], ['xxxhdpi', 4]] as const) {
+      const mono = png(dir(), `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.webp`);
+      expect(mono.width).toBe(108 * scale);
+      const alpha = (x: number, y: number) => mono.data[(Math.round(y * scale) * mono.width + Math.round(x * scale)) * 4 + 3];
+      // A corner is empty; the V's point, below the centre, is drawn.
+      expect([alpha(4, 4), alpha(54, 66) > 200]).toEqual([0, true]);
+    }
+  });
+
+  it("holds the light look on both systems, whatever the phone's dark-mode setting", () => {
+    // expo-system-ui's plugin writes the style its module applies at start-up
+    // (Android's DayNight theme would otherwise follow the system).
+    expect(read(dir(), 'android/app/src/main/res/values/strings.xml')).toMatch(/<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/);
+    expect(read(dir(), 'ios/Quorvane/Info.plist')).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
   });
 });
 
