@@ -27,7 +27,7 @@ const POLL_MS = 500;
 // shipped in the app (its default would load it from the library author's
 // site). It takes the outlet's site address as its origin: YouTube's embed
 // refuses a page with no referrer, and nothing is fetched from that address.
-export const PLAYER_PAGE_BASE_URL = settings.siteBaseUrl;
+const PLAYER_PAGE_BASE_URL = settings.siteBaseUrl;
 const YOUTUBE_FRAMES = new Set(['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
 
 /** Only the player page and YouTube's embed load inside the view; a tap on a link (the title, the logo) opens the browser. */
