@@ -136,7 +136,8 @@ async function nothingLeft(procs: Proc[], datadir: string | undefined, dbPort: n
 const isSite = (p: Proc) => p.command.includes('devsite/main.ts');
 
 describe('npm start', () => {
-  it.each<[string, NodeJS.Signals, 'npm' | 'site']>([
+  it.each<[string, NodeJS.Signals, 'npm' | 'group' | 'site']>([
+    ['Ctrl-C (SIGINT to the whole process group)', 'SIGINT', 'group'],
     ['SIGTERM to the npm process alone', 'SIGTERM', 'npm'],
     ['SIGINT to the npm process alone', 'SIGINT', 'npm'],
     ['npm killed outright', 'SIGKILL', 'npm'],
@@ -145,7 +146,7 @@ describe('npm start', () => {
     const { run, procs, datadir, dbPort } = await started();
     const site = procs.find(isSite);
     expect(site).toBeDefined();
-    process.kill(target === 'npm' ? run.npm.pid! : site!.pid, sig);
+    process.kill({ npm: run.npm.pid!, group: -run.npm.pid!, site: site!.pid }[target], sig);
     if (sig !== 'SIGKILL') {
       // npm leaves only once the site and its database have gone.
       await until('npm left', () => run.npm.exitCode !== null || run.npm.signalCode !== null, 30_000, run.output);
