@@ -15,7 +15,8 @@ it('opens the launching story after navigation is ready, once per run, and backg
   model.launchedBy = { messageId: 'm-1', data: { post_id: '4512' } };
   const opened: NotificationTarget[] = [];
   const open: NotificationOpener = (t) => void opened.push(t);
-  const mount = (ready: boolean) => renderHook(({ ready: r, open: o }) => useNotificationTaps(o, r), { initialProps: { ready, open } });
+  const mount = (ready: boolean) =>
+    renderHook(({ ready: r, open: o }: { ready: boolean; open: NotificationOpener }) => useNotificationTaps(o, r), { initialProps: { ready, open } });
 
   const first = mount(false);
   await act(async () => {});

@@ -3,7 +3,7 @@
 import { messagingModel, type MessagingModel } from '../../test/fixtures/messaging_model';
 import { setLogSink } from '../platform/logging';
 import type { MessagingPort, TappedNotification } from '../platform/messaging';
-import { NotificationTaps, type LaunchState } from './notification_taps';
+import { NotificationTaps, type LaunchState, type NotificationOpener } from './notification_taps';
 import type { NotificationTarget } from './notification_target';
 
 const SITE = 'https://news.veltora.in/';
@@ -15,7 +15,7 @@ let opened: NotificationTarget[];
 let lines: string[];
 let previousSink: (line: string) => void;
 
-function taps(port: MessagingPort = model.port, open = (t: NotificationTarget) => void opened.push(t)) {
+function taps(port: MessagingPort = model.port, open: NotificationOpener = (t) => void opened.push(t)) {
   const unit = new NotificationTaps({ messaging: () => port, siteBaseUrl: SITE, open, launch });
   unit.start();
   return unit;
@@ -135,7 +135,7 @@ describe('a tap while the app is in the background', () => {
 
   it('logs an opener that fails, at once or later, and goes on', async () => {
     let calls = 0;
-    const open = (t: NotificationTarget) => {
+    const open: NotificationOpener = (t) => {
       calls++;
       if (t.kind === 'post') throw new Error('navigation not mounted');
       return Promise.reject(new Error('site unreachable'));
