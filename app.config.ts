@@ -2,6 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 import { resolveSettings } from './config/settings_defaults';
 import { assertReleaseSettings, isReleaseBuild } from './config/release_guard';
 import SK_AD_NETWORKS from './config/sk_ad_networks';
+import { APP_SCHEME, androidAppLinkFilters, iosAssociatedDomains } from './config/app_links';
 
 // Settings are fixed when the app is built: QUORVANE_* variables of the build
 // environment, or the demo site's defaults. A store build (QUORVANE_RELEASE)
@@ -16,6 +17,11 @@ const firebaseAndroid = process.env.QUORVANE_FIREBASE_ANDROID_CONFIG || undefine
 const firebaseIos = process.env.QUORVANE_FIREBASE_IOS_CONFIG || undefined;
 const firebase = Boolean(firebaseAndroid || firebaseIos);
 
+// The outlet's article links open the app only once its host is named; the
+// site then has to serve the files that prove the app is its own (README).
+const appLinkFilters = androidAppLinkFilters(settings.appLinkHost);
+const associatedDomains = iosAssociatedDomains(settings.appLinkHost);
+
 // The outlet's blue (theme.ts: primary).
 const BRAND = '#385c7b';
 
@@ -28,7 +34,7 @@ const config: ExpoConfig = {
   // Android's recent-apps header and system accents.
   primaryColor: BRAND,
   userInterfaceStyle: 'light',
-  scheme: 'quorvane',
+  scheme: APP_SCHEME,
   platforms: ['ios', 'android', 'web'],
   android: {
     package: 'news.veltora.quorvane',
@@ -41,6 +47,7 @@ const config: ExpoConfig = {
     // reader for a permission the manifest declares.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     ...(firebaseAndroid ? { googleServicesFile: firebaseAndroid } : {}),
+    ...(appLinkFilters.length ? { intentFilters: appLinkFilters } : {}),
   },
   ios: {
     bundleIdentifier: 'news.veltora.quorvane',
@@ -53,6 +60,7 @@ const config: ExpoConfig = {
     },
     // Push tokens of development builds only work with the APNs sandbox.
     ...(firebaseIos ? { googleServicesFile: firebaseIos, entitlements: { 'aps-environment': release ? 'production' : 'development' } } : {}),
+    ...(associatedDomains.length ? { associatedDomains } : {}),
   },
   web: { bundler: 'metro', output: 'single', name: 'Quorvane', shortName: 'Quorvane', lang: 'hi' },
   plugins: [

@@ -95,6 +95,20 @@ const RULES = {
   adInterstitialId: (s) => adIdProblem(s.adInterstitialId, '/'),
   adNativeId: (s) => adIdProblem(s.adNativeId, '/'),
   adDistrictNativeId: (s) => adIdProblem(s.adDistrictNativeId, '/'),
+  // Optional; when set, the system verifies the app against files on that
+  // host, and the links it hands over are read as the content site's.
+  appLinkHost: (s) => {
+    if (s.appLinkHost === '') return null;
+    const local = localHostProblem(s.appLinkHost);
+    if (local) return local;
+    let siteHost = '';
+    try {
+      siteHost = new URL(s.siteBaseUrl).hostname.toLowerCase();
+    } catch {
+      return null; // the site's own rule reports it
+    }
+    return s.appLinkHost === siteHost ? null : `is not the content site's host (${siteHost}), whose links the app opens`;
+  },
 };
 
 // App ids have "~" before the app number, unit ids "/"; the SDK stops the

@@ -19,6 +19,10 @@ export interface Settings {
   adInterstitialId: string;
   adNativeId: string;
   adDistrictNativeId: string;
+  /** The outlet's news topic that the notification switch subscribes the device to. */
+  notificationTopic: string;
+  /** The outlet's public host whose article links open the app; "" for none. Lower case. */
+  appLinkHost: string;
 }
 
 export interface SettingVariable {

@@ -24,7 +24,14 @@ const SETTING_VARIABLES = Object.freeze([
   { key: 'adInterstitialId', env: 'QUORVANE_AD_INTERSTITIAL_ID', default: 'ca-app-pub-3940256099942544/1033173712', about: 'Interstitial unit (default: vendor test unit)' },
   { key: 'adNativeId', env: 'QUORVANE_AD_NATIVE_ID', default: 'ca-app-pub-3940256099942544/2247696110', about: 'Native unit of the feeds and the reader' },
   { key: 'adDistrictNativeId', env: 'QUORVANE_AD_DISTRICT_NATIVE_ID', default: 'ca-app-pub-3940256099942544/1044960115', about: 'Native unit of the district list' },
+  { key: 'notificationTopic', env: 'QUORVANE_NOTIFICATION_TOPIC', default: 'veltora-news', about: "The outlet's news topic on Firebase Cloud Messaging; the notification switch subscribes to it" },
+  { key: 'appLinkHost', env: 'QUORVANE_APP_LINK_HOST', default: '', about: "The outlet's public host name (no scheme or port) whose article links open the app (Android App Links, iOS Universal Links); empty: none" },
 ]);
+
+// Firebase Cloud Messaging's own rule for topic names.
+const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+// A bare DNS name: letters, digits and hyphens in dot-separated labels.
+const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
 function resolveSettings(env) {
   const raw = {};
@@ -40,8 +47,16 @@ function resolveSettings(env) {
   if (scheme !== 'https' && scheme !== 'http') {
     throw new Error('QUORVANE_VIDEO_API_SCHEME must be https or http, got "' + scheme + '"');
   }
+  if (!TOPIC.test(raw.notificationTopic)) {
+    throw new Error('QUORVANE_NOTIFICATION_TOPIC must be a topic name (letters, digits and -_.~%), got "' + raw.notificationTopic + '"');
+  }
+  // The host goes into the Android manifest and the iOS entitlements as it is.
+  const appLinkHost = raw.appLinkHost.trim().toLowerCase().replace(/\.$/, '');
+  if (appLinkHost !== '' && !HOST_NAME.test(appLinkHost)) {
+    throw new Error('QUORVANE_APP_LINK_HOST must be a host name alone (like news.example.org: no scheme, port or path), got "' + raw.appLinkHost + '"');
+  }
   const base = raw.siteBaseUrl.endsWith('/') ? raw.siteBaseUrl : raw.siteBaseUrl + '/';
-  return Object.assign({}, raw, { siteBaseUrl: base, districtDbPort: port, videoApiScheme: scheme });
+  return Object.assign({}, raw, { siteBaseUrl: base, districtDbPort: port, videoApiScheme: scheme, appLinkHost });
 }
 
 module.exports = { SETTING_VARIABLES, resolveSettings };

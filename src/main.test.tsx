@@ -4,6 +4,10 @@ import { dispatchBackAction, exitCount } from './platform/back_action';
 import { clearRecordedAdCalls, recordedAdCalls, setAdsPort, ads } from './platform/ads';
 import { messaging, setMessagingPort, type MessagingPort } from './platform/messaging';
 import { setLogSink } from './platform/logging';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+import { messagingModel } from '../test/fixtures/messaging_model';
+import { settings } from './settings';
 
 const TABS = ['मुख्य न्यूज़', 'देश', 'मध्यप्रदेश', 'वेल्टोरा'];
 const BOTTOM = ['होम', 'विडियो देखें', 'सेटिंग'];
@@ -37,6 +41,27 @@ describe('start-up', () => {
     } finally {
       setMessagingPort(real);
       setAdsPort(realAds);
+    }
+  });
+
+  it.each([
+    ['1', `subscribe:${settings.notificationTopic}`],
+    ['0', `unsubscribe:${settings.notificationTopic}`],
+  ])('brings the news topic in line with the stored choice %s, without waiting for the service', async (stored, call) => {
+    await AsyncStorage.setItem('notification', stored);
+    const model = messagingModel();
+    model.hold = true;
+    const real = messaging();
+    setMessagingPort(model.port);
+    try {
+      await expect(startUp()).resolves.toBeUndefined();
+      await waitFor(() => expect(model.heldCalls()).toBe(1));
+      model.release();
+      expect(model.calls).toEqual([call]);
+      expect(await AsyncStorage.getItem('notification')).toBe(stored);
+    } finally {
+      setMessagingPort(real);
+      await AsyncStorage.removeItem('notification');
     }
   });
 

@@ -19,6 +19,8 @@ import { messaging, type MessagingHandle } from './platform/messaging';
 import { ads } from './platform/ads';
 import { backAction } from './platform/back_action';
 import { logError } from './platform/logging';
+import { preferences } from './platform/preferences';
+import { alignWithStoredChoice, newsTopic } from './notifications/news_topic';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { DivModel } from './models/div_model';
 import { BottomBar, type BottomBarItem } from './widgets/bottom_bar';
@@ -34,7 +36,8 @@ import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArtic
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform
- * (waited for), the ad SDK (not waited for). The caller then shows MyApp.
+ * (waited for), then, not waited for, the news topic brought in line with the
+ * stored choice and the ad SDK. The caller then shows MyApp.
  */
 export async function startUp(): Promise<void> {
   installDevanagariFallback(devanagariFallbackFaces);
@@ -46,8 +49,10 @@ export async function startUp(): Promise<void> {
   }
   try {
     await messaging().initializeApp();
+    // The choice may have changed where the service did not hear it (a failed call, a restored backup).
+    void alignWithStoredChoice(preferences, newsTopic);
   } catch (e) {
-    // The messaging handle is never used: an app that will not open would be worse.
+    // Without messaging only notifications are lost: an app that will not open would be worse.
     logError('Push messaging initialisation failed', e);
   }
   ads()

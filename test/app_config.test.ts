@@ -10,6 +10,7 @@ import { assertReleaseSettings, isReleaseBuild, releaseProblems } from '../confi
 
 type Plugin = string | [string, Record<string, unknown>];
 interface Config {
+  scheme: string;
   icon: string;
   orientation: string;
   plugins: Plugin[];
@@ -138,6 +139,46 @@ describe('manifest and Info.plist settings', () => {
   });
 });
 
+describe('links that open the app', () => {
+  it('answers its own scheme, and without a public host claims no web links', () => {
+    const config = configWith({});
+    expect(config.scheme).toBe('quorvane');
+    expect(config.android.intentFilters).toBeUndefined();
+    expect(config.ios.associatedDomains).toBeUndefined();
+  });
+
+  it("claims the host's permalinks once the host is named: verified https filters on Android, applinks on iOS", () => {
+    const config = configWith({ QUORVANE_APP_LINK_HOST: 'News.Veltora.in' });
+    expect(config.android.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          { scheme: 'https', host: 'news.veltora.in', path: '/' },
+          { scheme: 'https', host: 'news.veltora.in', pathPattern: '/.*/' },
+        ],
+      },
+    ]);
+    expect(config.ios.associatedDomains).toEqual(['applinks:news.veltora.in']);
+  });
+
+  it.each(['https://news.veltora.in/', 'news.veltora.in:443', 'news.veltora.in/news', 'news veltora.in', '-news.veltora.in', 'news..veltora.in', 'news.veltora.in/"><x'])(
+    'refuses %j as the app link host: it goes into the manifest as it is',
+    (host) => {
+      expect(() => resolveSettings({ QUORVANE_APP_LINK_HOST: host })).toThrow(/QUORVANE_APP_LINK_HOST must be a host name alone/);
+    },
+  );
+
+  it('subscribes to the default news topic unless one is set, and refuses a name the messaging service would', () => {
+    expect(resolveSettings({}).notificationTopic).toBe('veltora-news');
+    expect(resolveSettings({ QUORVANE_NOTIFICATION_TOPIC: 'mp_news.hi' }).notificationTopic).toBe('mp_news.hi');
+    for (const topic of ['/topics/news', 'news all', 'समाचार', 'x'.repeat(901)]) {
+      expect(() => resolveSettings({ QUORVANE_NOTIFICATION_TOPIC: topic })).toThrow(/QUORVANE_NOTIFICATION_TOPIC must be a topic name/);
+    }
+  });
+});
+
 describe('icons and splash', () => {
   const config = configWith({});
   const png = (file: string) => PNG.sync.read(readFileSync(path.join(root, file))) as PNGWithMetadata;
@@ -247,6 +288,11 @@ describe('release guard', () => {
     ["the vendor's district test unit", { QUORVANE_AD_DISTRICT_NATIVE_ID: undefined }, 'QUORVANE_AD_DISTRICT_NATIVE_ID'],
     ['a unit id given as the app id', { QUORVANE_AD_APP_ID: 'ca-app-pub-1234567890123456/1234567890' }, 'QUORVANE_AD_APP_ID'],
     ['an app id given as a unit id', { QUORVANE_AD_NATIVE_ID: 'ca-app-pub-1234567890123456~1234567890' }, 'QUORVANE_AD_NATIVE_ID'],
+    ['app links for localhost', { QUORVANE_APP_LINK_HOST: 'localhost' }, 'QUORVANE_APP_LINK_HOST'],
+    ['app links for a private address', { QUORVANE_APP_LINK_HOST: '192.168.1.20' }, 'QUORVANE_APP_LINK_HOST'],
+    ['app links under a reserved domain', { QUORVANE_APP_LINK_HOST: 'news.veltora.test' }, 'QUORVANE_APP_LINK_HOST'],
+    ['app links for a bare machine name', { QUORVANE_APP_LINK_HOST: 'newsbox' }, 'QUORVANE_APP_LINK_HOST'],
+    ["app links for a host other than the content site's", { QUORVANE_APP_LINK_HOST: 'www.veltora.in' }, 'QUORVANE_APP_LINK_HOST'],
   ])('refuses %s, and only that', (_, overrides, variable) => {
     expect(offending(problemsFor(overrides))).toEqual([variable]);
   });
@@ -257,6 +303,7 @@ describe('release guard', () => {
     ['an address just outside 172.16/12', { QUORVANE_DISTRICT_DB_HOST: '172.32.0.1' }],
     ['a public IPv6 video host', { QUORVANE_VIDEO_API_HOST: '[2a00:1450:4001::200e]:443' }],
     ['the default store page set on purpose', { QUORVANE_STORE_LINK: 'https://play.google.com/store/apps/details?id=news.veltora.quorvane' }],
+    ["app links for the content site's own host", { QUORVANE_APP_LINK_HOST: 'news.veltora.in' }],
   ])('accepts %s', (_, overrides) => {
     expect(problemsFor(overrides)).toEqual([]);
   });

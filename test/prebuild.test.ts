@@ -3,7 +3,8 @@
 // the Android manifest and resources, and the launcher, splash and
 // notification pictures.
 // Runs the real prebuild (config plugins included) in a scratch copy of the
-// project, with and without Firebase service files.
+// project, with and without Firebase service files (and with the outlet's
+// link host beside them).
 import { execFile } from 'child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
@@ -14,6 +15,18 @@ import SK_AD_NETWORKS from '../config/sk_ad_networks';
 
 const root = path.resolve(__dirname, '..');
 const BRAND = '#385c7b';
+const LINK_HOST = 'news.veltora.in';
+
+/** Each <intent-filter> of the main activity, with its attributes and its <data> elements' attributes. */
+function intentFilters(manifest: string) {
+  const attributes = (tag: string) => Object.fromEntries([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  return [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map(([, open, body]) => ({
+    attributes: attributes(open),
+    actions: [...body.matchAll(/<action [^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+    categories: [...body.matchAll(/<category [^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+    data: [...body.matchAll(/<data ([^>]*?)\/?>/g)].map((m) => attributes(m[1])),
+  }));
+}
 
 const GOOGLE_SERVICES = JSON.stringify({
   project_info: { project_number: '000000000000', project_id: 'quorvane-test' },
@@ -60,7 +73,11 @@ beforeAll(async () => {
   writeFileSync(path.join(projects.firebase, 'GoogleService-Info.plist'), GOOGLE_SERVICE_INFO);
   await Promise.all([
     prebuild(projects.plain, {}),
-    prebuild(projects.firebase, { QUORVANE_FIREBASE_ANDROID_CONFIG: './google-services.json', QUORVANE_FIREBASE_IOS_CONFIG: './GoogleService-Info.plist' }),
+    prebuild(projects.firebase, {
+      QUORVANE_FIREBASE_ANDROID_CONFIG: './google-services.json',
+      QUORVANE_FIREBASE_IOS_CONFIG: './GoogleService-Info.plist',
+      QUORVANE_APP_LINK_HOST: LINK_HOST,
+    }),
   ]);
 }, 180_000);
 
@@ -89,6 +106,14 @@ describe.each(['plain', 'firebase'] as const)('prebuild (%s)', (kind) => {
     }
     // The runtime request on Android 13+ can only ask for a declared permission.
     expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>');
+  });
+
+  it('answers the app scheme on both platforms', () => {
+    const schemeFilters = intentFilters(read(dir(), 'android/app/src/main/AndroidManifest.xml')).filter((f) => f.data.some((d) => d['android:scheme'] === 'quorvane'));
+    expect(schemeFilters).toHaveLength(1);
+    expect(schemeFilters[0].categories).toEqual(expect.arrayContaining(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']));
+    expect(schemeFilters[0].actions).toContain('android.intent.action.VIEW');
+    expect(strings(plistArray(read(dir(), 'ios/Quorvane/Info.plist'), 'CFBundleURLSchemes'))).toContain('quorvane');
   });
 
   it('lists upright portrait only, and the SKAdNetwork ids, in Info.plist', () => {
@@ -163,5 +188,33 @@ describe('prebuild without Firebase service files', () => {
   it('asks for no push entitlement or background mode', () => {
     expect(read(projects.plain, 'ios/Quorvane/Quorvane.entitlements')).not.toContain('aps-environment');
     expect(plistArray(read(projects.plain, 'ios/Quorvane/Info.plist'), 'UIBackgroundModes')).toBeNull();
+  });
+});
+
+describe('links of the outlet host', () => {
+  it('are verified App Links on Android: https, the host, the permalink paths only', () => {
+    const verified = intentFilters(read(projects.firebase, 'android/app/src/main/AndroidManifest.xml')).filter((f) => f.attributes['android:autoVerify'] === 'true');
+    expect(verified).toEqual([
+      {
+        attributes: expect.anything(),
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [
+          { 'android:scheme': 'https', 'android:host': LINK_HOST, 'android:path': '/' },
+          { 'android:scheme': 'https', 'android:host': LINK_HOST, 'android:pathPattern': '/.*/' },
+        ],
+      },
+    ]);
+  });
+
+  it('are Universal Links on iOS: the associated domain in the entitlements', () => {
+    const entitlements = read(projects.firebase, 'ios/Quorvane/Quorvane.entitlements');
+    expect(strings(plistArray(entitlements, 'com.apple.developer.associated-domains'))).toEqual([`applinks:${LINK_HOST}`]);
+  });
+
+  it('are not claimed when no host is set', () => {
+    expect(intentFilters(read(projects.plain, 'android/app/src/main/AndroidManifest.xml')).filter((f) => f.attributes['android:autoVerify'])).toEqual([]);
+    expect(intentFilters(read(projects.plain, 'android/app/src/main/AndroidManifest.xml')).flatMap((f) => f.data).filter((d) => d['android:scheme'] === 'https')).toEqual([]);
+    expect(read(projects.plain, 'ios/Quorvane/Quorvane.entitlements')).not.toContain('associated-domains');
   });
 });

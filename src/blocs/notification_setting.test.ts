@@ -31,6 +31,7 @@ function make(prefs: ReturnType<typeof memoryPreferences>, answer: Answer = true
   const flags: boolean[] = [];
   const reloads: number[] = [];
   const asked: boolean[] = [];
+  const followed: Array<{ enabled: boolean; permission?: Promise<unknown> }> = [];
   const setting = new NotificationSetting({
     preferences: prefs.port,
     onFlag: (f) => flags.push(f),
@@ -40,8 +41,9 @@ function make(prefs: ReturnType<typeof memoryPreferences>, answer: Answer = true
       if (answer instanceof Error) throw answer;
       return answer;
     },
+    followChoice: (enabled, permission) => followed.push({ enabled, permission }),
   });
-  return { setting, flags, reloads, asked };
+  return { setting, flags, reloads, asked, followed };
 }
 
 describe('notification setting', () => {
@@ -148,12 +150,35 @@ describe('notification setting', () => {
     expect(lines).toEqual(logged);
   });
 
-  test('no permission is asked when the turn did not take (the store cannot be opened)', async () => {
+  test('no permission is asked and the push service is not told when the turn did not take (the store cannot be opened)', async () => {
     const prefs = memoryPreferences();
     prefs.faults.open = true;
-    const { setting, asked } = make(prefs);
+    const { setting, asked, followed } = make(prefs);
     await setting.saveNotificationSetting(true);
     expect(asked).toEqual([]);
+    expect(followed).toEqual([]);
+  });
+
+  test.each<[string, Answer]>([
+    ['allowed', true],
+    ['refused', false],
+    ['the request fails', new Error('no activity')],
+  ])('turned on, permission %s: the push service follows once the request has settled, and the wait never rejects', async (_name, answer) => {
+    const { setting, followed, asked } = make(memoryPreferences(), answer);
+    await setting.saveNotificationSetting(true);
+    expect(followed.map((f) => f.enabled)).toEqual([true]);
+    expect(asked).toHaveLength(1);
+    // A rejection here would fail the test.
+    await followed[0].permission;
+    setting.dispose();
+  });
+
+  test('turned off: the push service is told at once, with nothing to wait for', async () => {
+    const { setting, followed, asked } = make(memoryPreferences({ [NOTIFICATION_KEY]: 1 }));
+    await setting.saveNotificationSetting(false);
+    expect(followed).toEqual([{ enabled: false, permission: undefined }]);
+    expect(asked).toEqual([]);
+    setting.dispose();
   });
 
   test('once the screen is gone, a pending reload and a late read do nothing', async () => {

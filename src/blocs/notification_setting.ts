@@ -5,6 +5,11 @@ import type { PreferencesPort } from '../platform/preferences';
 import { log, logError } from '../platform/logging';
 
 export const NOTIFICATION_KEY = 'notification';
+/** Absent is off, any value but 0 is on. */
+export function readsAsOn(value: number | undefined): boolean {
+  return (value ?? 0) !== 0;
+}
+
 /** Pause between a turn of the switch and the fresh root page. */
 export const RELOAD_DELAY_MS = 500;
 
@@ -16,6 +21,8 @@ export interface NotificationSettingOptions {
   reloadRoot(): void;
   /** Asks the system to let the app show notifications; true when it may. */
   askPermission(): Promise<boolean>;
+  /** Tells the push service the new choice; when turned on, `permission` is the request just made. Must not throw. */
+  followChoice(enabled: boolean, permission?: Promise<unknown>): void;
 }
 
 export class NotificationSetting {
@@ -37,15 +44,17 @@ export class NotificationSetting {
       logError('Reading the notification preference', e);
       return;
     }
-    if (!this.disposed) this.options.onFlag((value ?? 0) !== 0);
+    if (!this.disposed) this.options.onFlag(readsAsOn(value));
   }
 
   /**
    * Stores the choice (the write is not waited for), shows it, and half a
    * second later brings up a fresh root page; turning it on also asks for
    * the system's permission. The stored choice follows the switch whatever
-   * the answer: a refusal only reaches the log. When the store cannot be
-   * opened nothing changes.
+   * the answer: a refusal only reaches the log. The news topic follows
+   * the choice (after the permission request when turned on), even when
+   * the screen is gone by then. When the store cannot be opened nothing
+   * changes.
    */
   async saveNotificationSetting(enabled: boolean): Promise<void> {
     let store;
@@ -58,12 +67,13 @@ export class NotificationSetting {
     if (this.disposed) return;
     store.setInt(NOTIFICATION_KEY, enabled ? 1 : 0).catch((e: unknown) => logError('Storing the notification preference', e));
     this.options.onFlag(enabled);
-    if (enabled) {
-      this.options.askPermission().then(
-        (granted) => granted || log('Notifications are turned on but the system does not allow them'),
-        (e: unknown) => logError('Asking for notification permission', e),
-      );
-    }
+    const permission = enabled
+      ? this.options.askPermission().then(
+          (granted) => granted || log('Notifications are turned on but the system does not allow them'),
+          (e: unknown) => logError('Asking for notification permission', e),
+        )
+      : undefined;
+    this.options.followChoice(enabled, permission);
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;

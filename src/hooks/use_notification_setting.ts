@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { NotificationSetting } from '../blocs/notification_setting';
 import { preferences } from '../platform/preferences';
 import { messaging } from '../platform/messaging';
+import { newsTopic } from '../notifications/news_topic';
 import { showFreshRootPage } from '../navigation';
 
 export function useNotificationSetting(): { enabled: boolean; save(enabled: boolean): void } {
@@ -15,6 +16,7 @@ export function useNotificationSetting(): { enabled: boolean; save(enabled: bool
       onFlag: setEnabled,
       reloadRoot: showFreshRootPage,
       askPermission: () => messaging().requestNotificationPermission(),
+      followChoice: (next, permission) => void newsTopic.follow(next, permission),
     });
     unit.current = setting;
     void setting.checkNotificationSetting();

@@ -3,10 +3,19 @@
 // waiting until that app exists.
 import { PermissionsAndroid, Platform } from 'react-native';
 import { getApp } from '@react-native-firebase/app';
-import { AuthorizationStatus, getMessaging as firebaseMessaging, requestPermission } from '@react-native-firebase/messaging';
-import type { MessagingHandle, MessagingPort } from './port';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging as firebaseMessaging,
+  onNotificationOpenedApp,
+  requestPermission,
+  subscribeToTopic,
+  unsubscribeFromTopic,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import type { MessagingHandle, MessagingPort, TappedNotification } from './port';
 
-export type { MessagingHandle, MessagingPort } from './port';
+export type { MessagingHandle, MessagingPort, TappedNotification } from './port';
 
 interface FirebaseHandle extends MessagingHandle {
   readonly service: ReturnType<typeof firebaseMessaging>;
@@ -14,6 +23,12 @@ interface FirebaseHandle extends MessagingHandle {
 
 // Android asks at run time from version 13 (API 33) on; before that the permission comes with the install.
 const ANDROID_RUNTIME_PERMISSION_API = 33;
+
+const service = () => firebaseMessaging(getApp());
+
+function tapped(message: RemoteMessage): TappedNotification {
+  return { messageId: message.messageId, data: message.data ?? {} };
+}
 
 const firebase: MessagingPort = {
   async initializeApp() {
@@ -30,6 +45,19 @@ const firebase: MessagingPort = {
     }
     const status = await requestPermission(firebaseMessaging(getApp()));
     return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL || status === AuthorizationStatus.EPHEMERAL;
+  },
+  async subscribeToTopic(topic) {
+    await subscribeToTopic(service(), topic);
+  },
+  async unsubscribeFromTopic(topic) {
+    await unsubscribeFromTopic(service(), topic);
+  },
+  async getInitialNotification() {
+    const message = await getInitialNotification(service());
+    return message ? tapped(message) : null;
+  },
+  onNotificationOpenedApp(listener) {
+    return onNotificationOpenedApp(service(), (message) => listener(tapped(message)));
   },
 };
 
