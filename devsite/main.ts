@@ -41,16 +41,14 @@ async function main(): Promise<void> {
   console.log(`  YouTube Data API: ${site.url}youtube/v3/`);
   console.log(`Web app:            ${site.webUrl}`);
   const district = await startDistrictSite({
-    relayPort: portFrom('QUORVANE_DEVSITE_RELAY_PORT', 8092),
     dbPort: portFrom('QUORVANE_DEVSITE_DISTRICT_DB_PORT', 0),
-    webOrigins: site.webUrl ? [new URL(site.webUrl).origin] : [],
   }).catch((e: unknown) => {
     console.error(`District database: ${e instanceof Error ? e.message : String(e)}`);
     return undefined;
   });
   if (district) site.attachDistrict(district.db);
-  if (district?.engine === 'mariadb') console.log(`District MariaDB:   127.0.0.1:${district.db.port}, relay ${district.relay.url}`);
-  else if (district) console.log(`District SQLite:    127.0.0.1:${district.db.port} over the MySQL protocol (MariaDB ${hasMariadb() ? 'not chosen' : 'not installed'}), relay ${district.relay.url}`);
+  if (district?.engine === 'mariadb') console.log(`District MariaDB:   127.0.0.1:${district.db.port}`);
+  else if (district) console.log(`District SQLite:    127.0.0.1:${district.db.port} over the MySQL protocol (MariaDB ${hasMariadb() ? 'not chosen' : 'not installed'})`);
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`  (no web build in ${webRoot} yet: run "npm run export:web")`);
   }

@@ -116,7 +116,7 @@ async function startDistrict(): Promise<DistrictSite> {
     }
   }
   const district = await startDistrictSite({ relayPort: 0 });
-  writeFileSync(RELAY_PORT_FILE, `${district.relay.port}\n`);
+  writeFileSync(RELAY_PORT_FILE, `${district.relay!.port}\n`);
   return district;
 }
 
@@ -137,7 +137,7 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
     const { prerenderShell } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'prerender_shell.mjs')).href)) as Prerender;
     const started = Date.now();
-    const appEnv = lib.demoSiteEnv(site.port, district.relay.port);
+    const appEnv = lib.demoSiteEnv(site.port, district.relay!.port);
     await Promise.all([
       // The app as it ships: its first screen drawn into index.html, then its manifest and offline worker.
       exportWeb(ROOT, APP_OUT, appEnv).then(() => prerenderShell(APP_OUT, appEnv)).then(() => makeOffline(APP_OUT)).then(log),
