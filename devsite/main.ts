@@ -1,6 +1,8 @@
 // Runs the demo site by hand or from `npm start`:
 //   QUORVANE_DEVSITE_PORT (8090), QUORVANE_DEVSITE_WEB_PORT (8080),
-//   QUORVANE_DEVSITE_WEB_ROOT (dist).
+//   QUORVANE_DEVSITE_READ_API_PORT (8094), QUORVANE_DEVSITE_WEB_ROOT (dist).
+// The read API stands in front of the district database and the YouTube
+// stand-in, as it would in front of the real ones.
 import { existsSync } from 'fs';
 import * as path from 'path';
 import { warmMedia } from './media';
@@ -8,6 +10,7 @@ import { SEED_POSTS, VIDEO_IDS } from './seed';
 import { startDevsite } from './server';
 import { hasMariadb, startDistrictSite } from './district';
 import { resolveSettings } from '../src/settings_defaults';
+import { startDemoReadApi } from './read_api';
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -49,6 +52,22 @@ async function main(): Promise<void> {
   if (district) site.attachDistrict(district.db);
   if (district?.engine === 'mariadb') console.log(`District MariaDB:   127.0.0.1:${district.db.port}`);
   else if (district) console.log(`District SQLite:    127.0.0.1:${district.db.port} over the MySQL protocol (MariaDB ${hasMariadb() ? 'not chosen' : 'not installed'})`);
+  const readApiPort = portFrom('QUORVANE_DEVSITE_READ_API_PORT', 8094);
+  const cacheRaw = process.env.QUORVANE_DEVSITE_READ_API_CACHE_MS;
+  const readApi = await startDemoReadApi({
+    port: readApiPort,
+    db: district?.db,
+    siteUrl: site.url,
+    webOrigins: site.webUrl ? [new URL(site.webUrl).origin] : [],
+    cacheMs: cacheRaw === undefined || cacheRaw === '' ? undefined : Number(cacheRaw),
+  }).catch(async (e: unknown) => {
+    const code = (e as NodeJS.ErrnoException).code;
+    console.error(`Read API: ${code === 'EADDRINUSE' ? `port ${readApiPort} is already in use` : e instanceof Error ? e.message : String(e)}`);
+    // The web app reads district news and videos only through it: no demo without it.
+    await Promise.all([site.close(), district?.close()]);
+    process.exit(1);
+  });
+  console.log(`Read API:           ${readApi.url} (district news, videos; the web app reads through it)`);
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`  (no web build in ${webRoot} yet: run "npm run export:web")`);
   }
@@ -66,6 +85,8 @@ async function main(): Promise<void> {
     stopping = true;
     stopWarming();
     console.log(`\n${signal}: stopping the demo site`);
+    // The read API drains first: its pool holds connections to the database.
+    await readApi.close().catch((e: unknown) => console.error(`Read API: ${String(e)}`));
     await Promise.all([site.close(), district?.close()]);
     process.exit(0);
   };
