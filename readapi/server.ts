@@ -135,6 +135,14 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
   // An idle connection the server dropped is an event on the pool; it only needs a log line.
   pool.on('connection', (conn) => conn.on('error', (e: Error & { code?: string }) => app.log.warn({ code: e.code }, 'District connection lost')));
   app.decorate('readApiPool', pool);
+  // While draining, each answer closes its connection, so a keep-alive client does not hold the stop open.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await pool.end();
   });
