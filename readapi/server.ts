@@ -119,8 +119,13 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
     connectionTimeout: timings.connectionTimeoutMs,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    http: {
+      headersTimeout: timings.headersTimeoutMs,
+      // Node checks the header and request time-outs on this beat (30 s by default, too slow for a trickling client).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timings.headersTimeoutMs / 2))),
+      maxHeaderSize: 16 * 1024,
+    },
   });
-  app.server.headersTimeout = timings.headersTimeoutMs;
   app.server.maxHeadersCount = 64;
 
   const db: DbConfig = {
