@@ -146,6 +146,7 @@ describe('the read API settings', () => {
       rateLimitPerMinute: 600,
       trustProxy: false,
       cacheMs: 1000,
+      videoCacheMs: 1000,
     });
   });
 
@@ -164,6 +165,7 @@ describe('the read API settings', () => {
       READ_API_RATE_LIMIT: '100',
       READ_API_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       READ_API_CACHE_MS: '0',
+      READ_API_VIDEO_CACHE_MS: '300000',
     });
     expect(c).toMatchObject({
       host: '0.0.0.0',
@@ -174,6 +176,7 @@ describe('the read API settings', () => {
       rateLimitPerMinute: 100,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       cacheMs: 0,
+      videoCacheMs: 300_000,
     });
   });
 

@@ -53,6 +53,8 @@ export interface ReadApiOptions {
   rateLimitPerMinute?: number;
   trustProxy?: boolean | string[];
   cacheMs?: number;
+  /** Defaults to cacheMs. */
+  videoCacheMs?: number;
   timings?: Partial<Timings>;
   /** Fastify's logger (pino): true or { level, stream }; default info to stdout. */
   logger?: LoggerOption;
@@ -157,7 +159,7 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
   const readiness = new AnswerCache({ ttlMs: cacheMs });
   const videos = new Videos(
     { apiBase: options.video?.apiBase ?? DEFAULTS.videoApiBase, apiKey: options.video?.apiKey || undefined, channelId: options.video?.channelId || undefined },
-    new AnswerCache({ ttlMs: cacheMs, maxEntries: 500 }),
+    new AnswerCache({ ttlMs: options.videoCacheMs ?? cacheMs, maxEntries: 500 }),
     { upstreamTimeoutMs: timings.upstreamTimeoutMs },
     app.log,
   );

@@ -167,8 +167,11 @@ describe('the read API video routes', () => {
     expect(got.json().error.message).toBe('API key … not valid');
   });
 
-  it('shares one upstream call among concurrent misses, and one per cache period', async () => {
-    const cached = await start({ cacheMs: 400 });
+  it.each([
+    ['the answer cache', { cacheMs: 400 }],
+    ['a video cache of its own', { cacheMs: 0, videoCacheMs: 400 }],
+  ])('shares one upstream call among concurrent misses, and one per period of %s', async (_name, caching) => {
+    const cached = await start(caching);
     // The first page cold: the uploads playlist is learned from one channel call.
     const pages = await Promise.all(Array.from({ length: 30 }, () => ask(cached, 'playlistItems', firstPage)));
     const channels = await Promise.all(Array.from({ length: 30 }, () => ask(cached, 'channels', channelParams)));
