@@ -34,6 +34,8 @@ export interface ReadApiConfig {
   trustProxy: boolean | string[];
   /** How long an answer is kept in process (ms). */
   cacheMs: number;
+  /** The same for the video answers, which spend the upstream's daily quota; defaults to cacheMs. */
+  videoCacheMs: number;
 }
 
 export class ConfigError extends Error {
@@ -100,6 +102,7 @@ export function configFromEnv(env: Env = process.env): ReadApiConfig {
     .split(',')
     .map((s) => s.trim().replace(/\/+$/, ''))
     .filter((s) => s !== '');
+  const cacheMs = integer(env, 'READ_API_CACHE_MS', DEFAULTS.cacheMs, 0, 3_600_000);
   return {
     host: text(env, 'READ_API_HOST') ?? DEFAULTS.host,
     port: integer(env, 'READ_API_PORT', DEFAULTS.port, 0, 65535),
@@ -120,6 +123,7 @@ export function configFromEnv(env: Env = process.env): ReadApiConfig {
     corsOrigins: origins,
     rateLimitPerMinute: integer(env, 'READ_API_RATE_LIMIT', DEFAULTS.rateLimitPerMinute, 1, 10_000_000),
     trustProxy: trustProxyOf(env),
-    cacheMs: integer(env, 'READ_API_CACHE_MS', DEFAULTS.cacheMs, 0, 3_600_000),
+    cacheMs,
+    videoCacheMs: integer(env, 'READ_API_VIDEO_CACHE_MS', cacheMs, 0, 86_400_000),
   };
 }

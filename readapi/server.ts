@@ -53,6 +53,8 @@ export interface ReadApiOptions {
   rateLimitPerMinute?: number;
   trustProxy?: boolean | string[];
   cacheMs?: number;
+  /** Defaults to cacheMs. */
+  videoCacheMs?: number;
   timings?: Partial<Timings>;
   /** Fastify's logger (pino): true or { level, stream }; default info to stdout. */
   logger?: LoggerOption;
@@ -119,8 +121,13 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
     connectionTimeout: timings.connectionTimeoutMs,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    http: {
+      headersTimeout: timings.headersTimeoutMs,
+      // Node checks the header and request time-outs on this beat (30 s by default, too slow for a trickling client).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timings.headersTimeoutMs / 2))),
+      maxHeaderSize: 16 * 1024,
+    },
   });
-  app.server.headersTimeout = timings.headersTimeoutMs;
   app.server.maxHeadersCount = 64;
 
   const db: DbConfig = {
@@ -135,6 +142,14 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
   // An idle connection the server dropped is an event on the pool; it only needs a log line.
   pool.on('connection', (conn) => conn.on('error', (e: Error & { code?: string }) => app.log.warn({ code: e.code }, 'District connection lost')));
   app.decorate('readApiPool', pool);
+  // While draining, each answer closes its connection, so a keep-alive client does not hold the stop open.
+  let draining = false;
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await pool.end();
   });
@@ -144,7 +159,7 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
   const readiness = new AnswerCache({ ttlMs: cacheMs });
   const videos = new Videos(
     { apiBase: options.video?.apiBase ?? DEFAULTS.videoApiBase, apiKey: options.video?.apiKey || undefined, channelId: options.video?.channelId || undefined },
-    new AnswerCache({ ttlMs: cacheMs, maxEntries: 500 }),
+    new AnswerCache({ ttlMs: options.videoCacheMs ?? cacheMs, maxEntries: 500 }),
     { upstreamTimeoutMs: timings.upstreamTimeoutMs },
     app.log,
   );
