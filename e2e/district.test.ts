@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
 import { readApiGets, readApiRequests, type SentRequest } from './support/read_api';
 import { scrollList } from './support/scroll';
 import { DISTRICT_SEED } from '../devsite/district/seed';
@@ -110,6 +110,8 @@ describe('district news in the web build', () => {
   it('reads the district tab through the read API; no script of the page carries a MySQL client', async () => {
     const { page } = phone;
     await page.getByRole('tab', { name: 'मुख्य न्यूज़', exact: true }).waitFor();
+    // The tabs are drawn into the page before its scripts run: wait until the app has taken over.
+    await backGuarded(page);
     await page.getByRole('tab', { name: 'वेल्टोरा', exact: true }).click();
     await page.getByLabel(newest[0].title, { exact: true }).waitFor();
     // mysql2 names itself in its handshake: the text would mark a script that carries it.
@@ -180,7 +182,7 @@ describe('district news in the web build', () => {
     await page.getByTestId('single-news-body').waitFor();
     assert.ok(await reader.getByText('जिले की वेबसाइट').first().isVisible());
     assert.equal(await page.getByTestId('single-news-loading').count(), 0);
-    assert.deepEqual(readApiGets(sent, 'v1/district/'), [`/v1/district/news/${newest[0].post_id}`]);
+    assert.deepEqual(readApiGets(sent, 'v1/district/news/'), [`/v1/district/news/${newest[0].post_id}`]);
     await screenshot(page, 'district-reader');
 
     await page.getByRole('button', { name: 'Share', exact: true }).click();

@@ -75,16 +75,27 @@ export async function startDevsite(env) {
   // A site already on the port would answer the readiness check below, and
   // the tests would run against it instead of ours.
   if (await answers(port)) throw new Error(`port ${port} is already in use: another demo site or e2e run is still up`);
+  // The read API starts after the district database: the site answering first does not make the demo ready.
+  const readApiPort = env.QUORVANE_DEVSITE_READ_API_PORT;
+  if (readApiPort && (await readApiAnswers(readApiPort))) throw new Error(`port ${readApiPort} is already in use: another read API is still up`);
   // Node itself, not npx: a signal to npx does not reach the site behind it,
   // which then outlives the run and keeps its ports.
   const child = spawn(process.execPath, ['--import', 'tsx', 'devsite/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
   for (let i = 0; i < 150; i++) {
     if (child.exitCode !== null) throw new Error(`the demo site exited with ${child.exitCode}`);
-    if (await answers(port)) return child;
+    if ((await answers(port)) && (!readApiPort || (await readApiAnswers(readApiPort)))) return child;
     await sleep(200);
   }
   child.kill();
-  throw new Error('the demo site did not answer within 30 s');
+  throw new Error('the demo site and its read API did not answer within 30 s');
+}
+
+async function readApiAnswers(port) {
+  try {
+    return (await fetch(`http://127.0.0.1:${port}/healthz`)).ok;
+  } catch {
+    return false;
+  }
 }
 
 async function answers(port) {
