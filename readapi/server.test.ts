@@ -105,7 +105,7 @@ describe('the read API facing clients', () => {
     });
 
   it('closes a connection that says nothing, and one that trickles its headers', async () => {
-    const strict = await start({ timings: { connectionTimeoutMs: 300, headersTimeoutMs: 400, requestTimeoutMs: 800 } });
+    const strict = await start({ timings: { headersTimeoutMs: 400, requestTimeoutMs: 800 } });
     const silent = await connect(strict.port);
     expect(await closedWithin(silent, 2000)).toBe(true);
 

@@ -2,7 +2,8 @@
 // holding the database credential and the video key so no client does.
 // Everything is GET and JSON; answers are shared (in process and by any
 // HTTP cache in front), and a hostile client meets time-outs and limits.
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import etag from '@fastify/etag';
@@ -105,6 +106,34 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
   return send(reply, errorAnswer(status, message));
 }
 
+/**
+ * Each request's headers must be in within headersTimeoutMs of the connection
+ * opening (or, on a kept connection, of the keep-alive wait after the last
+ * answer). Node checks its own header time-out only on a 30 s beat, and a
+ * shorter beat stops its idle-socket time-out from firing at all, so a
+ * client trickling header lines, or saying nothing, is cut here.
+ */
+function guardHeaders(server: Server, timings: Timings): void {
+  const deadlines = new WeakMap<Socket, NodeJS.Timeout>();
+  const arm = (socket: Socket, ms: number) => {
+    clearTimeout(deadlines.get(socket));
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    deadlines.set(socket, timer);
+  };
+  server.on('connection', (socket: Socket) => {
+    arm(socket, timings.headersTimeoutMs);
+    socket.once('close', () => clearTimeout(deadlines.get(socket)));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    clearTimeout(deadlines.get(socket));
+    res.once('finish', () => {
+      if (!socket.destroyed) arm(socket, timings.keepAliveTimeoutMs + timings.headersTimeoutMs);
+    });
+  });
+}
+
 /** The Fastify instance with every route, not yet listening. */
 export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInstance> {
   const timings: Timings = { ...DEFAULT_TIMINGS, ...options.timings };
@@ -121,14 +150,10 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
     connectionTimeout: timings.connectionTimeoutMs,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
-    http: {
-      headersTimeout: timings.headersTimeoutMs,
-      // Node checks the header and request time-outs on this beat (30 s by default, too slow for a trickling client).
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timings.headersTimeoutMs / 2))),
-      maxHeaderSize: 16 * 1024,
-    },
+    http: { headersTimeout: timings.headersTimeoutMs, maxHeaderSize: 16 * 1024 },
   });
   app.server.maxHeadersCount = 64;
+  guardHeaders(app.server, timings);
 
   const db: DbConfig = {
     host: options.db.host ?? DEFAULTS.dbHost,
