@@ -33,7 +33,7 @@ const pageTokens = async () => (await apiGets()).filter((r) => r.url.startsWith(
 /** Forgets the requests seen so far, the page's and the stand-in's. */
 async function clearRequests(): Promise<void> {
   sent.length = 0;
-  await clearRequests();
+  await site.clearRequests();
 }
 
 async function until(check: () => Promise<boolean>, what: string, ms = 8000): Promise<void> {
