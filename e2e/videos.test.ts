@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page, Route } from 'playwright-core';
 import { SEED_VIDEOS } from '../devsite/seed/videos';
 import { resolveSettings } from '../src/settings_defaults';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
 import { READ_API_URL, SITE_URL, WEB_URL } from './support/env';
 import { site } from './support/site';
 import { scrollList } from './support/scroll';
@@ -110,6 +110,8 @@ describe('channel videos in the web build', () => {
     phone = await openRecorded(browser);
     const { page } = phone;
     await phone.context.route(`${EMBED}**`, player.handler);
+    // The bar is drawn into the page before its scripts run: wait until the app has taken over.
+    await backGuarded(page);
     await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
     await page.getByTestId('video-list-waiting').waitFor();
     await screenshot(page, 'videos-waiting');
