@@ -261,7 +261,8 @@ export interface RunningReadApi {
 export async function startReadApi(options: ReadApiOptions): Promise<RunningReadApi> {
   const app = await buildReadApi(options);
   const host = options.host ?? DEFAULTS.host;
-  await app.listen({ host, port: options.port ?? DEFAULTS.port });
+  // A crowd arriving at once must not overflow the accept queue (511 by default): a dropped SYN costs the reader a second.
+  await app.listen({ host, port: options.port ?? DEFAULTS.port, backlog: 4096 });
   const port = (app.server.address() as AddressInfo).port;
   const shown = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | undefined;

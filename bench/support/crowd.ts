@@ -36,6 +36,8 @@ export interface CrowdResult {
   /** Answers completed in each whole second of the run. */
   perSecond: number[];
   counted: Record<string, number>;
+  /** Each connection asked once: a rate per second says nothing. */
+  once: boolean;
 }
 
 export function assertLoopback(url: string): void {
@@ -47,7 +49,7 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
   if (options.connections > MAX_CONNECTIONS || options.durationMs > MAX_DURATION_MS) throw new Error('crowd beyond its bounds');
   assertLoopback(options.url(0, 0));
   const agent = new http.Agent({ keepAlive: !options.fresh, maxSockets: options.connections, maxFreeSockets: options.connections });
-  const result: CrowdResult = { requests: 0, errors: 0, errorKinds: {}, latencies: [], perSecond: [], counted: {} };
+  const result: CrowdResult = { requests: 0, errors: 0, errorKinds: {}, latencies: [], perSecond: [], counted: {}, once: options.perConnection === 1 };
   const seconds = Math.floor(options.durationMs / 1000);
   const buckets = new Array<number>(seconds).fill(0);
   const start = performance.now();
@@ -125,6 +127,6 @@ export function describeCrowd(r: CrowdResult): string {
   const kinds = Object.entries(r.errorKinds)
     .map(([k, n]) => `${k} ×${n}`)
     .join(', ');
-  const rate = Number.isNaN(s.perSecond) ? '' : `${Math.round(s.perSecond)} req/s (median second), `;
+  const rate = Number.isNaN(s.perSecond) || r.once ? '' : `${Math.round(s.perSecond)} req/s (median second), `;
   return `${rate}p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, ${r.requests} requests, ${r.errors} errors${kinds ? ` (${kinds})` : ''}`;
 }
