@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { DISTRICT_SEED } from '../devsite/district/seed';
-import { phonePerTest, screenshot, type Phone } from './support/browser';
+import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { SITE_URL } from './support/env';
 import { site, type Fault } from './support/site';
 import { scrollList, scrollUntil } from './support/scroll';
@@ -198,6 +198,8 @@ describe('past the last page', () => {
       await site.clearRequests();
 
       const { page } = await rig.open();
+      // The first cards are drawn before the app's scripts run: scroll once the app has taken over.
+      await backGuarded(page);
       await at.open(page);
       await page.getByTestId(`${at.entry}0`).waitFor();
       const pages = async () => (await gets((u) => u.includes(at.firstPage))).map((u) => Number(/[?&]page=(\d+)/.exec(u)![1]));
@@ -284,6 +286,8 @@ describe('search under faults', () => {
 
   async function openSearch(): Promise<Phone> {
     const phone = await rig.open();
+    // A tap on the drawn bar before the app has taken over goes nowhere.
+    await backGuarded(phone.page);
     await tap(phone.page, 'सेटिंग');
     await phone.page.getByText('Search News', { exact: true }).click();
     await field(phone.page).waitFor();
