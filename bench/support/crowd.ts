@@ -87,7 +87,7 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
           const done = performance.now();
           result.requests += 1;
           if (res.statusCode === 200) {
-            result.latencies.push(done - t);
+            result.latencies.push(Math.round((done - t) * 100) / 100);
             const b = Math.floor((done - start) / 1000);
             if (b < seconds) buckets[b] += 1;
           } else fail(`status ${res.statusCode}`);
@@ -142,7 +142,8 @@ async function spread(options: CrowdOptions): Promise<CrowdResult> {
           let err = '';
           child.stdout.on('data', (c: Buffer) => (out += c.toString()));
           child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-          child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as CrowdResult) : reject(new Error(`a crowd process failed (${code}): ${err.slice(-2000)}`))));
+          // 'close', not 'exit': the output may still be arriving when the process has exited.
+          child.once('close', (code) => (code === 0 ? resolve(JSON.parse(out) as CrowdResult) : reject(new Error(`a crowd process failed (${code}): ${err.slice(-2000)}`))));
           child.stdin.end(JSON.stringify(share));
         }),
     ),
