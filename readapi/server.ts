@@ -135,7 +135,7 @@ function guardHeaders(server: Server, timings: Timings): void {
 }
 
 /** The Fastify instance with every route, not yet listening. */
-export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInstance> {
+export function buildReadApi(options: ReadApiOptions): FastifyInstance {
   const timings: Timings = { ...DEFAULT_TIMINGS, ...options.timings };
   const cacheMs = options.cacheMs ?? DEFAULTS.cacheMs;
   const app = Fastify({
@@ -197,21 +197,22 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
   });
 
   const origins = [...(options.corsOrigins ?? [])];
-  await app.register(cors, {
+  // Registered in order; Fastify loads them before it listens (or on ready()).
+  app.register(cors, {
     origin: origins.length > 0 ? origins : false,
     methods: ['GET', 'HEAD'],
     allowedHeaders: ['Content-Type'],
     exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,
   });
-  await app.register(rateLimit, {
+  app.register(rateLimit, {
     global: true,
     max: options.rateLimitPerMinute ?? DEFAULTS.rateLimitPerMinute,
     timeWindow: 60_000,
     cache: 10_000,
     errorResponseBuilder: (_req, ctx) => Object.assign(new Error(`Too many requests; try again in ${ctx.after}`), { statusCode: 429 }),
   });
-  await app.register(etag);
+  app.register(etag);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -220,30 +221,33 @@ export async function buildReadApi(options: ReadApiOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_req, reply) => sendError(reply, 404, 'No such route'));
 
-  const health = { config: { rateLimit: false } };
-  app.get('/healthz', health, async (_req, reply) => reply.header('cache-control', CACHE_CONTROL_ERROR).type(JSON_TYPE).send('{"status":"ok"}'));
-  app.get('/readyz', async (_req, reply) => {
-    const a = await readiness.get('ready', async () =>
-      (await district.ready()) ? { status: 200, body: '{"status":"ready"}', etag: '', cacheable: true } : errorAnswer(503, 'The district news database is not reachable'),
-    );
-    return reply.header('cache-control', CACHE_CONTROL_ERROR).code(a.status).type(JSON_TYPE).send(a.body);
-  });
+  // The routes load after the plugins above, so the rate limit and the other hooks apply to each.
+  app.register(async (r) => {
+    const health = { config: { rateLimit: false } };
+    r.get('/healthz', health, async (_req, reply) => reply.header('cache-control', CACHE_CONTROL_ERROR).type(JSON_TYPE).send('{"status":"ok"}'));
+    r.get('/readyz', async (_req, reply) => {
+      const a = await readiness.get('ready', async () =>
+        (await district.ready()) ? { status: 200, body: '{"status":"ready"}', etag: '', cacheable: true } : errorAnswer(503, 'The district news database is not reachable'),
+      );
+      return reply.header('cache-control', CACHE_CONTROL_ERROR).code(a.status).type(JSON_TYPE).send(a.body);
+    });
 
-  app.get('/v1/district/news', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const limit = parseLimit(query.limit);
-    if (limit === undefined || Object.keys(query).length !== 1) return sendError(reply, 400, 'limit must be a whole number from 1 to 50');
-    return send(reply, await districtAnswers.get(`list:${limit}`, () => district.list(limit)));
-  });
+    r.get('/v1/district/news', async (req, reply) => {
+      const query = req.query as Record<string, unknown>;
+      const limit = parseLimit(query.limit);
+      if (limit === undefined || Object.keys(query).length !== 1) return sendError(reply, 400, 'limit must be a whole number from 1 to 50');
+      return send(reply, await districtAnswers.get(`list:${limit}`, () => district.list(limit)));
+    });
 
-  app.get('/v1/district/news/:id', async (req, reply) => {
-    const { id } = req.params as { id: string };
-    if (!ID_PATTERN.test(id) || Object.keys(req.query as object).length !== 0) return sendError(reply, 400, 'The id must be a run of decimal digits');
-    return send(reply, await districtAnswers.get(`item:${id}`, () => district.item(id)));
-  });
+    r.get('/v1/district/news/:id', async (req, reply) => {
+      const { id } = req.params as { id: string };
+      if (!ID_PATTERN.test(id) || Object.keys(req.query as object).length !== 0) return sendError(reply, 400, 'The id must be a run of decimal digits');
+      return send(reply, await districtAnswers.get(`item:${id}`, () => district.item(id)));
+    });
 
-  app.get('/v1/youtube/v3/channels', async (req, reply) => send(reply, await videos.channels(req.query as Record<string, unknown>)));
-  app.get('/v1/youtube/v3/playlistItems', async (req, reply) => send(reply, await videos.playlistItems(req.query as Record<string, unknown>)));
+    r.get('/v1/youtube/v3/channels', async (req, reply) => send(reply, await videos.channels(req.query as Record<string, unknown>)));
+    r.get('/v1/youtube/v3/playlistItems', async (req, reply) => send(reply, await videos.playlistItems(req.query as Record<string, unknown>)));
+  });
 
   return app;
 }
@@ -259,7 +263,7 @@ export interface RunningReadApi {
 
 /** Builds and starts the read API (the demo, the tests and the bench start it in process). */
 export async function startReadApi(options: ReadApiOptions): Promise<RunningReadApi> {
-  const app = await buildReadApi(options);
+  const app = buildReadApi(options);
   const host = options.host ?? DEFAULTS.host;
   // A crowd arriving at once must not overflow the accept queue (511 by default): a dropped SYN costs the reader a second.
   await app.listen({ host, port: options.port ?? DEFAULTS.port, backlog: 4096 });

@@ -10,6 +10,11 @@ import { describeCrowd, runCrowd, summary, type CrowdResult } from '../support/c
 import { POOL_SIZE, checkOpenFiles, openRig, startBareServer, startNginx, type Rig } from '../support/read_api_rig';
 
 const CROWD = 1000;
+/**
+ * Processes the crowd's requests come from (QUORVANE_BENCH_CROWD_PROCESSES, default 1). One process
+ * makes about as many requests a second as one read API process answers; more saturate the read API.
+ */
+const GENERATORS = Math.max(1, Math.min(8, Number(process.env.QUORVANE_BENCH_CROWD_PROCESSES ?? '1') || 1));
 const RUN_MS = 15_000;
 const P95_GOAL_MS = 250;
 /** The read API's in-process cache period for video answers (READ_API_VIDEO_CACHE_MS, default READ_API_CACHE_MS). */
@@ -86,15 +91,15 @@ export async function measureReadApiCrowd(): Promise<Outcome> {
     const pageBody = await (await fetch(videoUrls[1])).text();
 
     const bareList = await startBareServer(listBody);
-    const [listCrowd, peak] = await withPeakConnections(rig, () => runCrowd({ url: () => list, connections: CROWD, durationMs: RUN_MS }));
-    const listBase = await runCrowd({ url: () => bareList.url, connections: CROWD, durationMs: RUN_MS });
+    const [listCrowd, peak] = await withPeakConnections(rig, () => runCrowd({ urls: [list], connections: CROWD, durationMs: RUN_MS, processes: GENERATORS }));
+    const listBase = await runCrowd({ urls: [bareList.url], connections: CROWD, durationMs: RUN_MS, processes: GENERATORS });
     await bareList.stop();
 
     const barePage = await startBareServer(pageBody);
-    const videoBase = await runCrowd({ url: () => barePage.url, connections: CROWD, durationMs: RUN_MS });
+    const videoBase = await runCrowd({ urls: [barePage.url], connections: CROWD, durationMs: RUN_MS, processes: GENERATORS });
     await barePage.stop();
     rig.site.clearRequests();
-    const videoCrowd = await runCrowd({ url: (c, i) => videoUrls[(c + i) % 2], connections: CROWD, durationMs: RUN_MS });
+    const videoCrowd = await runCrowd({ urls: videoUrls, connections: CROWD, durationMs: RUN_MS, processes: GENERATORS });
     const upstream = rig.site.requests().filter((r) => r.url.startsWith('/youtube/')).length;
     // One call per distinct answer (the channel, the first page) per cache period begun, and the edge ones.
     const allowed = 2 * (Math.ceil(RUN_MS / VIDEO_CACHE_MS) + 1);
@@ -147,7 +152,7 @@ export async function measureSharedCache(): Promise<Outcome> {
     try {
       const paths = [listPath, channelPath(rig.channelId), firstPagePath(rig.uploads)];
       const before = nginx.originRequests();
-      const crowd = await runCrowd({ url: (c, i) => `${nginx.url}${paths[(c + i) % paths.length]}`, connections: CROWD, durationMs: RUN_MS, countHeader: 'x-cache-status' });
+      const crowd = await runCrowd({ urls: paths.map((p) => `${nginx.url}${p}`), connections: CROWD, durationMs: RUN_MS, countHeader: 'x-cache-status', processes: GENERATORS });
       // The log is written as each request ends.
       await new Promise((r) => setTimeout(r, 200));
       const origin = nginx.originRequests() - before;
@@ -241,7 +246,7 @@ export async function measureIdleStrangers(): Promise<Outcome> {
   try {
     const api = await rig.readApi();
     const list = `${api.url}${listPath}`;
-    const readers = () => runCrowd({ url: () => list, connections: READERS, durationMs: READERS_MS, fresh: true, pauseMs: READER_PAUSE_MS });
+    const readers = () => runCrowd({ urls: [list], connections: READERS, durationMs: READERS_MS, fresh: true, pauseMs: READER_PAUSE_MS });
     await fetch(list);
     const alone = await readers();
     const stranger = holdIdle(api.port, STRANGER);

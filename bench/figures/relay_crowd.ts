@@ -77,7 +77,7 @@ export async function measureRelayCrowd(): Promise<{ results: Measured[]; notes:
     const api = await rig.readApi();
     await fetch(`${api.url}v1/district/news?limit=10`);
     // Each reader one request on a connection of its own, all at once.
-    const viaApi = await runCrowd({ url: () => `${api.url}v1/district/news?limit=10`, connections: READERS, durationMs: 10_000, perConnection: 1, fresh: true });
+    const viaApi = await runCrowd({ urls: [`${api.url}v1/district/news?limit=10`], connections: READERS, durationMs: 10_000, perConnection: 1, fresh: true });
 
     return {
       results: [

@@ -2,7 +2,9 @@
 // soon as it has its answer, for a bounded time. Latency of every answer,
 // the answers per second (in whole seconds), failures, and any header's
 // values counted (X-Cache-Status behind a shared cache).
+import { spawn } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { median, percentile } from './measure';
 
@@ -10,11 +12,20 @@ import { median, percentile } from './measure';
 const MAX_CONNECTIONS = 2000;
 const MAX_DURATION_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 10_000;
+const RAMP_MS = 1000;
 
 export interface CrowdOptions {
-  /** The address of each request (the i-th request of connection c). */
-  url: (connection: number, i: number) => string;
+  /** Connection c asks for urls[(c + i) % urls.length] at its i-th request. */
+  urls: string[];
   connections: number;
+  /** Processes the crowd is spread over, so the generator is not the bottleneck (default 1: this one). */
+  processes?: number;
+  /** Index of this share's first connection (set when spread). */
+  firstConnection?: number;
+  /** Epoch ms at which every share starts (set when spread). */
+  startAt?: number;
+  /** The whole crowd's connections (set when spread). */
+  totalConnections?: number;
   durationMs: number;
   /** New connection per request (readers arriving) instead of keep-alive (readers staying). */
   fresh?: boolean;
@@ -47,7 +58,11 @@ export function assertLoopback(url: string): void {
 
 export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
   if (options.connections > MAX_CONNECTIONS || options.durationMs > MAX_DURATION_MS) throw new Error('crowd beyond its bounds');
-  assertLoopback(options.url(0, 0));
+  for (const u of options.urls) assertLoopback(u);
+  if ((options.processes ?? 1) > 1) return spread(options);
+  if (options.startAt !== undefined) await new Promise((r) => setTimeout(r, Math.max(0, options.startAt! - Date.now())));
+  const first = options.firstConnection ?? 0;
+  const total = options.totalConnections ?? options.connections;
   const agent = new http.Agent({ keepAlive: !options.fresh, maxSockets: options.connections, maxFreeSockets: options.connections });
   const result: CrowdResult = { requests: 0, errors: 0, errorKinds: {}, latencies: [], perSecond: [], counted: {}, once: options.perConnection === 1 };
   const seconds = Math.floor(options.durationMs / 1000);
@@ -72,7 +87,7 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
           const done = performance.now();
           result.requests += 1;
           if (res.statusCode === 200) {
-            result.latencies.push(done - t);
+            result.latencies.push(Math.round((done - t) * 100) / 100);
             const b = Math.floor((done - start) / 1000);
             if (b < seconds) buckets[b] += 1;
           } else fail(`status ${res.statusCode}`);
@@ -93,9 +108,11 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
 
   await Promise.all(
     Array.from({ length: options.connections }, async (_, c) => {
+      // Connections open over the first RAMP_MS, as a crowd arrives, not in one instant.
+      if (!options.perConnection) await new Promise((r) => setTimeout(r, ((first + c) / total) * RAMP_MS));
       const most = options.perConnection ?? Infinity;
       for (let i = 0; i < most && (i === 0 || performance.now() < deadline); i++) {
-        await once(options.url(c, i));
+        await once(options.urls[(first + c + i) % options.urls.length]);
         if (options.pauseMs) await new Promise((r) => setTimeout(r, options.pauseMs));
       }
     }),
@@ -103,6 +120,44 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
   agent.destroy();
   result.perSecond = buckets;
   return result;
+}
+
+const CHILD = path.join(__dirname, 'crowd_child.ts');
+
+/** The crowd split over child processes starting together; their results merged. */
+async function spread(options: CrowdOptions): Promise<CrowdResult> {
+  const n = Math.min(options.processes!, options.connections);
+  const startAt = Date.now() + 1500;
+  const shares = Array.from({ length: n }, (_, k) => {
+    const from = Math.floor((k * options.connections) / n);
+    const to = Math.floor(((k + 1) * options.connections) / n);
+    return { ...options, processes: 1, connections: to - from, firstConnection: from, startAt, totalConnections: options.connections };
+  });
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<CrowdResult>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', CHILD], { stdio: ['pipe', 'pipe', 'pipe'] });
+          let out = '';
+          let err = '';
+          child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+          child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+          // 'close', not 'exit': the output may still be arriving when the process has exited.
+          child.once('close', (code) => (code === 0 ? resolve(JSON.parse(out) as CrowdResult) : reject(new Error(`a crowd process failed (${code}): ${err.slice(-2000)}`))));
+          child.stdin.end(JSON.stringify(share));
+        }),
+    ),
+  );
+  const merged: CrowdResult = { requests: 0, errors: 0, errorKinds: {}, latencies: [], perSecond: [], counted: {}, once: options.perConnection === 1 };
+  for (const r of results) {
+    merged.requests += r.requests;
+    merged.errors += r.errors;
+    for (const [k, v] of Object.entries(r.errorKinds)) merged.errorKinds[k] = (merged.errorKinds[k] ?? 0) + v;
+    for (const [k, v] of Object.entries(r.counted)) merged.counted[k] = (merged.counted[k] ?? 0) + v;
+    for (const l of r.latencies) merged.latencies.push(l);
+    r.perSecond.forEach((v, i) => (merged.perSecond[i] = (merged.perSecond[i] ?? 0) + v));
+  }
+  return merged;
 }
 
 export interface CrowdSummary {
