@@ -1,14 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
-import { resolveSettings } from './config/settings_defaults';
-import { assertReleaseSettings, isReleaseBuild } from './config/release_guard';
+import { embeddedSettings, resolveSettings } from './config/settings_defaults';
+import { assertReleaseSettings, assertWebBuildSettings, isReleaseBuild } from './config/release_guard';
 import SK_AD_NETWORKS from './config/sk_ad_networks';
 import { APP_SCHEME, androidAppLinkFilters, iosAssociatedDomains } from './config/app_links';
 
 // Settings are fixed when the app is built: QUORVANE_* variables of the build
 // environment, or the demo site's defaults. A store build (QUORVANE_RELEASE)
-// refuses the defaults that only suit the demo.
+// refuses the defaults that only suit the demo. A build that reads through
+// the read API embeds no database setting and no video key.
 const settings = resolveSettings(process.env);
 assertReleaseSettings(settings, process.env);
+// The web export (scripts/lib.mjs) says so: every file of it is public.
+if (process.env.QUORVANE_WEB_BUILD === '1') assertWebBuildSettings(process.env);
 const release = isReleaseBuild(process.env);
 
 // Firebase's service files are build inputs of device builds only; without
@@ -84,7 +87,7 @@ const config: ExpoConfig = {
         ]
       : ['./config/plugins/firebase_cocoapods']),
   ],
-  extra: { settings },
+  extra: { settings: embeddedSettings(settings) },
 };
 
 export default config;

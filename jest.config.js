@@ -26,7 +26,7 @@ module.exports = {
       ...preset('jest-expo/node/jest-preset'),
       ...common,
       displayName: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devsite/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devsite/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/readapi/**/*.test.ts'],
       // Device adapters are tested where jest-expo mocks the native modules.
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.device\\.test\\.ts$'],
       setupFiles: ['<rootDir>/test/setup_node.ts'],

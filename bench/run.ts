@@ -97,6 +97,10 @@ const FIGURES: Entry[] = [
     browser: true,
     run: async (rig) => (await import('./figures/requests')).measureRequests(rig!),
   },
+  { name: 'read_api_crowd', browser: false, run: async () => (await import('./figures/read_api')).measureReadApiCrowd() },
+  { name: 'read_api_shared_cache', browser: false, run: async () => (await import('./figures/read_api')).measureSharedCache() },
+  { name: 'relay_crowd', browser: false, run: async () => (await import('./figures/relay_crowd')).measureRelayCrowd() },
+  { name: 'read_api_idle_strangers', browser: false, run: async () => (await import('./figures/read_api')).measureIdleStrangers() },
 ];
 
 async function main(): Promise<void> {

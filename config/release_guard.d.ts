@@ -10,3 +10,7 @@ export declare function releaseProblems(settings: Settings, env: Env): string[];
 /** Throws one error naming every offending setting when the build is a release. */
 export declare function assertReleaseSettings(settings: Settings, env: Env): void;
 export declare const AD_VENDOR_TEST_PUBLISHER: string;
+/** Why this environment cannot make a web build (a secret set, or no read API), naming settings only; null when it can. */
+export declare function webBuildProblem(env: Env): string | null;
+/** Throws webBuildProblem's message. */
+export declare function assertWebBuildSettings(env: Env): void;

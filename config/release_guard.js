@@ -1,10 +1,12 @@
 // Store builds must not ship what only suits the demo site: plain http,
 // addresses that only exist on the build machine or a local network, the ad
-// vendor's test ids, and the demo's published password and key. Plain
-// CommonJS, read by app.config.ts under the Expo CLI.
+// vendor's test ids, and the demo's published password and key. A build
+// that reads through the read API must not embed the database password or
+// the video key at all: the read API holds them. Plain CommonJS, read by
+// app.config.ts under the Expo CLI.
 'use strict';
 
-const { SETTING_VARIABLES } = require('./settings_defaults');
+const { SETTING_VARIABLES, givenDirectSettings } = require('./settings_defaults');
 
 /** Every sample id of the ad vendor belongs to this publisher. */
 const AD_VENDOR_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
@@ -83,12 +85,20 @@ const RULES = {
   // The default points at the app's own store page, but only the release
   // engineer can say it is live: it has to be set on purpose.
   storeLink: (s, given) => (given ? addressProblem(s.storeLink, ['https']) : 'is the demo default; set the live store page'),
-  districtDbHost: (s) => localHostProblem(s.districtDbHost),
-  districtDbPassword: (s) => (s.districtDbPassword === byKey('districtDbPassword').default ? 'is the demo password' : null),
-  districtDbRelayUrl: (s) => addressProblem(s.districtDbRelayUrl, ['wss']),
-  videoApiKey: (s) => (s.videoApiKey === byKey('videoApiKey').default ? 'is the demo key' : null),
-  videoApiHost: (s) => localHostProblem(hostOf(s.videoApiHost)),
-  videoApiScheme: (s) => (s.videoApiScheme === 'https' ? null : `is ${s.videoApiScheme}, not https`),
+  readApiUrl: (s) => (s.readApiUrl === '' ? null : addressProblem(s.readApiUrl, ['https'])),
+  // Without the read API the phone reaches the database and the video API
+  // itself; with it, those settings must stay out of the build.
+  districtDbHost: direct((s) => localHostProblem(s.districtDbHost)),
+  districtDbPassword: direct(
+    (s) => (s.districtDbPassword === byKey('districtDbPassword').default ? 'is the demo password' : null),
+    'is set, but the read API holds the database password: a build that reads through it must not embed one',
+  ),
+  videoApiKey: direct(
+    (s) => (s.videoApiKey === byKey('videoApiKey').default ? 'is the demo key' : null),
+    'is set, but the read API holds the video key: a build that reads through it must not embed one',
+  ),
+  videoApiHost: direct((s) => localHostProblem(hostOf(s.videoApiHost))),
+  videoApiScheme: direct((s) => (s.videoApiScheme === 'https' ? null : `is ${s.videoApiScheme}, not https`)),
   channelId: (s) => (s.channelId === byKey('channelId').default ? "is the demo site's channel" : null),
   adAppId: (s) => adIdProblem(s.adAppId, '~'),
   adIosAppId: (s) => adIdProblem(s.adIosAppId, '~'),
@@ -110,6 +120,17 @@ const RULES = {
     return s.appLinkHost === siteHost ? null : `is not the content site's host (${siteHost}), whose links the app opens`;
   },
 };
+
+/**
+ * A rule of the direct paths: applied without the read API. With it, the
+ * setting is not used; `whenGiven` is the problem of setting it anyway.
+ */
+function direct(rule, whenGiven) {
+  return (s, given) => {
+    if (s.readApiUrl === '') return rule(s, given);
+    return whenGiven && given ? whenGiven : null;
+  };
+}
 
 // App ids have "~" before the app number, unit ids "/"; the SDK stops the
 // app at start-up when its application id is malformed.
@@ -141,10 +162,36 @@ function assertReleaseSettings(settings, env) {
   const problems = releaseProblems(settings, env);
   if (problems.length === 0) return;
   throw new Error(
-    'QUORVANE_RELEASE is set, but these settings only suit the demo site:\n' +
+    'QUORVANE_RELEASE is set, but these settings do not suit a store build:\n' +
       problems.map((p) => '  - ' + p).join('\n') +
       '\nSet them in the build environment (see .env.example), or unset QUORVANE_RELEASE for a demo build.',
   );
 }
 
-module.exports = { isReleaseBuild, releaseProblems, assertReleaseSettings, AD_VENDOR_TEST_PUBLISHER };
+/**
+ * Why the environment cannot make a web build, or null. Every file of a web
+ * build is downloaded by anyone: it reads district news and videos only
+ * through the read API, and a secret given to it would be published. Names
+ * the settings, never their values.
+ */
+function webBuildProblem(env) {
+  const secrets = givenDirectSettings(env, true);
+  if (secrets.length > 0) {
+    return (
+      `${secrets.join(' and ')} ${secrets.length > 1 ? 'are' : 'is'} set, but a web build must not carry ${secrets.length > 1 ? 'them' : 'it'}: ` +
+      'the web app reads district news and videos only through the read API, which holds the database password and the video key ' +
+      `(READ_API_DB_PASSWORD, READ_API_VIDEO_API_KEY). Unset ${secrets.length > 1 ? 'them' : 'it'} for the web build.`
+    );
+  }
+  const readApi = String(env.QUORVANE_READ_API_URL || '');
+  if (readApi === '') return 'QUORVANE_READ_API_URL is not set: the web app reads district news and videos only through the read API.';
+  return null;
+}
+
+/** Throws when the environment cannot make a web build. */
+function assertWebBuildSettings(env) {
+  const problem = webBuildProblem(env);
+  if (problem) throw new Error(problem);
+}
+
+module.exports = { isReleaseBuild, releaseProblems, assertReleaseSettings, webBuildProblem, assertWebBuildSettings, AD_VENDOR_TEST_PUBLISHER };

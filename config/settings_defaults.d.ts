@@ -1,39 +1,30 @@
 // Types of settings_defaults.js.
-export interface Settings {
-  siteBaseUrl: string;
-  fallbackImageUrl: string;
-  contactEmail: string;
-  storeLink: string;
+import type { PublicSettings, SettingVariable as AnySettingVariable } from './public_settings';
+
+export type { PublicSettings };
+
+/** The direct paths' settings: the database account and the video key. */
+export interface DirectSettings {
   districtDbHost: string;
   districtDbPort: number;
   districtDbUser: string;
   districtDbPassword: string;
   districtDbName: string;
-  districtDbRelayUrl: string;
   videoApiKey: string;
-  videoApiHost: string;
-  videoApiScheme: 'https' | 'http';
-  channelId: string;
-  adAppId: string;
-  adIosAppId: string;
-  adInterstitialId: string;
-  adNativeId: string;
-  adDistrictNativeId: string;
-  /** The outlet's news topic that the notification switch subscribes the device to. */
-  notificationTopic: string;
-  /** The outlet's public host whose article links open the app; "" for none. Lower case. */
-  appLinkHost: string;
 }
 
-export interface SettingVariable {
-  key: keyof Settings;
-  env: string;
-  default: string;
-  about: string;
-  secret?: boolean;
-}
+export interface Settings extends PublicSettings, DirectSettings {}
+
+export type SettingVariable = AnySettingVariable<keyof Settings>;
 
 export declare const SETTING_VARIABLES: ReadonlyArray<SettingVariable>;
+export declare const PUBLIC_SETTING_VARIABLES: ReadonlyArray<AnySettingVariable<keyof PublicSettings>>;
+export declare const DIRECT_SETTING_VARIABLES: ReadonlyArray<AnySettingVariable<keyof DirectSettings>>;
 
 /** Resolves every setting from an environment, falling back to the demo defaults. */
 export declare function resolveSettings(env: Record<string, string | undefined>): Settings;
+export declare function resolvePublicSettings(env: Record<string, string | undefined>): PublicSettings;
+/** What a build embeds: all settings without the read API, the public ones with it. */
+export declare function embeddedSettings(settings: Settings): PublicSettings & Partial<DirectSettings>;
+/** Names of the direct-path variables (only the secret ones when asked) that the environment sets. */
+export declare function givenDirectSettings(env: Record<string, string | undefined>, onlySecrets?: boolean): string[];

@@ -1,6 +1,8 @@
 // Runs the demo site by hand or from `npm start`:
 //   QUORVANE_DEVSITE_PORT (8090), QUORVANE_DEVSITE_WEB_PORT (8080),
-//   QUORVANE_DEVSITE_WEB_ROOT (dist).
+//   QUORVANE_DEVSITE_READ_API_PORT (8094), QUORVANE_DEVSITE_WEB_ROOT (dist).
+// The read API stands in front of the district database and the YouTube
+// stand-in, as it would in front of the real ones.
 import { existsSync } from 'fs';
 import * as path from 'path';
 import { warmMedia } from './media';
@@ -10,6 +12,7 @@ import { hasMariadb, startDistrictSite } from './district';
 import { lifetime } from './lifetime';
 import { portInUseMessage } from './port_holder';
 import { resolveSettings } from '../src/settings_defaults';
+import { startDemoReadApi } from './read_api';
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -51,21 +54,48 @@ async function main(): Promise<void> {
   console.log(`  WordPress REST:   ${site.url}wp-json/wp/v2/posts`);
   console.log(`  YouTube Data API: ${site.url}youtube/v3/`);
   console.log(`Web app:            ${site.webUrl}`);
+  // The read API drains before the database closes: its pool holds connections to it.
+  let readApiGone!: () => void;
+  const readApiClosed = new Promise<void>((resolve) => (readApiGone = resolve));
   const district = await life.hold(
     startDistrictSite({
-      relayPort: portFrom('QUORVANE_DEVSITE_RELAY_PORT', 8092),
       dbPort: portFrom('QUORVANE_DEVSITE_DISTRICT_DB_PORT', 0),
-      webOrigins: site.webUrl ? [new URL(site.webUrl).origin] : [],
     }).catch((e: unknown) => {
-      console.error(`District database: ${startFailure(e, 'district relay')}`);
+      console.error(`District database: ${startFailure(e, 'district database')}`);
       return undefined;
     }),
-    (d) => d?.close(),
+    (d) => readApiClosed.then(() => d?.close()),
   );
   if (life.stopping) return;
   if (district) site.attachDistrict(district.db);
-  if (district?.engine === 'mariadb') console.log(`District MariaDB:   127.0.0.1:${district.db.port}, relay ${district.relay.url}`);
-  else if (district) console.log(`District SQLite:    127.0.0.1:${district.db.port} over the MySQL protocol (MariaDB ${hasMariadb() ? 'not chosen' : 'not installed'}), relay ${district.relay.url}`);
+  if (district?.engine === 'mariadb') console.log(`District MariaDB:   127.0.0.1:${district.db.port}`);
+  else if (district) console.log(`District SQLite:    127.0.0.1:${district.db.port} over the MySQL protocol (MariaDB ${hasMariadb() ? 'not chosen' : 'not installed'})`);
+  const readApiPort = portFrom('QUORVANE_DEVSITE_READ_API_PORT', 8094);
+  const cacheRaw = process.env.QUORVANE_DEVSITE_READ_API_CACHE_MS;
+  const readApi = await life
+    .hold(
+      startDemoReadApi({
+        port: readApiPort,
+        db: district?.db,
+        siteUrl: site.url,
+        webOrigins: site.webUrl ? [new URL(site.webUrl).origin] : [],
+        cacheMs: cacheRaw === undefined || cacheRaw === '' ? undefined : Number(cacheRaw),
+      }),
+      (api) =>
+        api
+          .close()
+          .catch((e: unknown) => console.error(`Read API: ${String(e)}`))
+          .finally(readApiGone),
+    )
+    .catch(async (e: unknown) => {
+      console.error(`Read API: ${startFailure(e, 'read API')}`);
+      readApiGone();
+      // The web app reads district news and videos only through it: no demo without it.
+      await life.stop('The read API did not start', 1);
+      return undefined;
+    });
+  if (!readApi || life.stopping) return;
+  console.log(`Read API:           ${readApi.url} (district news, videos; the web app reads through it)`);
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`  (no web build in ${webRoot} yet: run "npm run export:web")`);
   }

@@ -1,10 +1,11 @@
-// The district tab and reader in the web build, over the relay to the demo
-// site's MariaDB: the list with its ad cards, growth at the end, the reader,
-// its share text and the fling that closes it.
+// The district tab and reader in the web build, through the read API in
+// front of the demo site's MariaDB: the list with its ad cards, growth at the
+// end, the reader, its share text and the fling that closes it.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
+import { readApiGets, readApiRequests, type SentRequest } from './support/read_api';
 import { scrollList } from './support/scroll';
 import { DISTRICT_SEED } from '../devsite/district/seed';
 import { resolveSettings } from '../config/settings_defaults';
@@ -88,50 +89,40 @@ async function fling(page: Page, fromX: number, toX: number, y: number): Promise
 
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { __quorvaneShare: { texts: string[] } }).__quorvaneShare.texts.slice());
 
-/** List queries (COM_QUERY packets) the page sent over its relay sockets, in order. */
-function recordListQueries(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('websocket', (ws) =>
-    ws.on('framesent', ({ payload }) => {
-      const b = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      if (b.length > 5 && b[4] === 0x03) {
-        const sql = b.subarray(5).toString('utf8');
-        if (sql.startsWith('select title,date,post_id')) sent.push(sql);
-      }
-    }),
-  );
-  return sent;
-}
-
 describe('district news in the web build', () => {
   let browser: Browser;
   let phone: Phone;
-  let listQueries: string[];
+  let sent: SentRequest[] = [];
+  const sockets: string[] = [];
+  const listRequests = () => readApiGets(sent, 'v1/district/news?');
 
   before(async () => {
     browser = await launch();
-    phone = await openPhone(browser);
-    listQueries = recordListQueries(phone.page);
+    phone = await openPhone(browser, '', async (context) => {
+      sent = await readApiRequests(context);
+    });
+    phone.page.on('websocket', (ws) => sockets.push(ws.url()));
   });
   after(async () => {
     await browser?.close();
   });
 
-  it('loads the district module, with mysql2, only when the tab first opens', async () => {
+  it('reads the district tab through the read API; no script of the page carries a MySQL client', async () => {
     const { page } = phone;
     await page.getByRole('tab', { name: 'मुख्य न्यूज़', exact: true }).waitFor();
-    // mysql2 names itself in its handshake: the text marks the scripts that carry it.
-    const scripts = () =>
-      page.evaluate(async () => {
-        const names = performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.js'));
-        return Promise.all(names.map(async (name) => ({ name, mysql: (await (await fetch(name)).text()).includes('Node-MySQL-2') })));
-      });
-    const atStart = await scripts();
-    assert.deepEqual(atStart.filter((s) => s.mysql), [], 'no script loaded at start carries mysql2');
+    // The tabs are drawn into the page before its scripts run: wait until the app has taken over.
+    await backGuarded(page);
     await page.getByRole('tab', { name: 'वेल्टोरा', exact: true }).click();
     await page.getByLabel(newest[0].title, { exact: true }).waitFor();
-    const added = (await scripts()).filter((s) => !atStart.some((b) => b.name === s.name));
-    assert.ok(added.some((s) => s.mysql), `mysql2 comes with the district tab (added ${added.map((s) => s.name).join(', ')})`);
+    // mysql2 names itself in its handshake: the text would mark a script that carries it.
+    const scripts = await page.evaluate(async () => {
+      const names = performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.js'));
+      return Promise.all(names.map(async (name) => ({ name, mysql: (await (await fetch(name)).text()).includes('Node-MySQL-2') })));
+    });
+    assert.ok(scripts.length > 0);
+    assert.deepEqual(scripts.filter((s) => s.mysql), []);
+    assert.deepEqual(sockets, [], 'the page opens no WebSocket');
+    assert.deepEqual(listRequests(), ['/v1/district/news?limit=10']);
   });
 
   it('lists the ten newest, newest first, with ad cards before the 4th and 9th, 250 high once loaded', async () => {
@@ -143,7 +134,7 @@ describe('district news in the web build', () => {
     await screenshot(page, 'district-list');
     // Opening sent one; the ad loading and the renders it caused sent none.
     await page.waitForTimeout(500);
-    assert.deepEqual(listQueries, ['select title,date,post_id from Veltora ORDER BY post_id DESC LIMIT 10']);
+    assert.deepEqual(listRequests(), ['/v1/district/news?limit=10']);
     const seen = await seenTitles(page, 10);
     assert.deepEqual(
       seen.map(([t]) => t),
@@ -158,13 +149,13 @@ describe('district news in the web build', () => {
 
   it('grows to fifteen at the end without jumping back to the top', async () => {
     const { page } = phone;
-    listQueries.length = 0;
+    sent.length = 0;
     const { max } = await scrollList(page, 'district-list');
     await page.getByLabel(newest[12].title, { exact: true }).waitFor({ timeout: 10_000 });
     assert.ok(phone.console.includes('reached at end'), phone.console.join('\n'));
     // One for the larger limit, one when the ad reload it asked for completed.
     await page.waitForTimeout(800);
-    assert.deepEqual(listQueries, Array(2).fill('select title,date,post_id from Veltora ORDER BY post_id DESC LIMIT 15'));
+    assert.deepEqual(listRequests(), Array(2).fill('/v1/district/news?limit=15'));
     const { top } = await scrollList(page, 'district-list', max);
     assert.ok(top > 0 && Math.abs(top - max) < 5, `still at ${top} of the old end ${max}`);
     await screenshot(page, 'district-list-grown');
@@ -182,6 +173,7 @@ describe('district news in the web build', () => {
   it('opens an item with its headline at once and its body after; shares a long body with an excerpt', async () => {
     const { page } = phone;
     await scrollList(page, 'district-list', 0);
+    sent.length = 0;
     await page.getByLabel(newest[0].title, { exact: true }).click();
     await page.getByTestId('single-news-title').waitFor();
     assert.equal(await page.getByTestId('single-news-title').innerText(), newest[0].title);
@@ -190,6 +182,7 @@ describe('district news in the web build', () => {
     await page.getByTestId('single-news-body').waitFor();
     assert.ok(await reader.getByText('जिले की वेबसाइट').first().isVisible());
     assert.equal(await page.getByTestId('single-news-loading').count(), 0);
+    assert.deepEqual(readApiGets(sent, 'v1/district/news/'), [`/v1/district/news/${newest[0].post_id}`]);
     await screenshot(page, 'district-reader');
 
     await page.getByRole('button', { name: 'Share', exact: true }).click();

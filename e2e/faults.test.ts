@@ -7,10 +7,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { DISTRICT_SEED } from '../devsite/district/seed';
-import { phonePerTest, screenshot, type Phone } from './support/browser';
+import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { SITE_URL } from './support/env';
 import { site, type Fault } from './support/site';
 import { scrollList, scrollUntil } from './support/scroll';
+import { readApiGets, readApiRequests, type SentRequest } from './support/read_api';
 
 const POSTS = '/wp-json/wp/v2/posts';
 const COMMENTS = '/wp-json/wp/v2/comments';
@@ -197,6 +198,8 @@ describe('past the last page', () => {
       await site.clearRequests();
 
       const { page } = await rig.open();
+      // The first cards are drawn before the app's scripts run: scroll once the app has taken over.
+      await backGuarded(page);
       await at.open(page);
       await page.getByTestId(`${at.entry}0`).waitFor();
       const pages = async () => (await gets((u) => u.includes(at.firstPage))).map((u) => Number(/[?&]page=(\d+)/.exec(u)![1]));
@@ -283,6 +286,8 @@ describe('search under faults', () => {
 
   async function openSearch(): Promise<Phone> {
     const phone = await rig.open();
+    // A tap on the drawn bar before the app has taken over goes nowhere.
+    await backGuarded(phone.page);
     await tap(phone.page, 'सेटिंग');
     await phone.page.getByText('Search News', { exact: true }).click();
     await field(phone.page).waitFor();
@@ -447,10 +452,17 @@ describe('the reader under faults', () => {
 });
 
 describe('the district list when its database is killed and restarted', () => {
-  const rig = phonePerTest(async () => {
-    await site.reset();
-    await site.district.reset();
-  });
+  // The read API stands between the page and the database: every opening reaches it (no browser cache).
+  let sent: SentRequest[] = [];
+  const rig = phonePerTest(
+    async () => {
+      await site.reset();
+      await site.district.reset();
+    },
+    async (context) => {
+      sent = await readApiRequests(context);
+    },
+  );
   const newest = [...DISTRICT_SEED].sort((a, b) => b.post_id - a.post_id);
   const first = (page: Page) => page.getByLabel(newest[0].title, { exact: true });
   const listFailures = (phone: Phone) => phone.console.filter((l) => l.startsWith('District news list:'));
@@ -512,7 +524,7 @@ describe('the district list when its database is killed and restarted', () => {
     assert.deepEqual(phone.errors, []);
   });
 
-  it('restarted while the list rests: the next opening reconnects at once instead of failing on the dead connection', async () => {
+  it('restarted while the list rests: the next opening is answered at once, the read API not restarted', async () => {
     const phone = await rig.open();
     const { page } = phone;
     await openDistrict(phone);
@@ -523,7 +535,29 @@ describe('the district list when its database is killed and restarted', () => {
     await openDistrict(phone);
     await first(page).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('district-loading').count(), 0);
-    assert.equal(listFailures(phone).length, failedBefore, 'no request went to the dead connection');
+    assert.equal(listFailures(phone).length, failedBefore, 'the read API did not answer from a dead connection');
+    assert.deepEqual(readApiGets(sent, 'v1/district/'), ['/v1/district/news?limit=10', '/v1/district/news?limit=10']);
+    assert.deepEqual(phone.errors, []);
+  });
+
+  it('down while the reader opens: the headline stays, the body does not come; back up, the item opens with its body', async () => {
+    const phone = await rig.open();
+    const { page } = phone;
+    await openDistrict(phone);
+    await first(page).click();
+    await page.getByTestId('single-news-body').waitFor();
+    await page.getByTestId('single-news').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('single-news').waitFor({ state: 'detached' });
+    await whileDown(async () => {
+      await page.getByLabel(newest[1].title, { exact: true }).click();
+      await until(async () => phone.console.some((l) => l.startsWith(`District news item ${newest[1].post_id}: `)), 'the failed item in the log');
+      assert.equal(await page.getByTestId('single-news-title').innerText(), newest[1].title);
+      assert.equal(await page.getByTestId('single-news-body').count(), 0);
+      await page.getByTestId('single-news').getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByTestId('single-news').waitFor({ state: 'detached' });
+    });
+    await page.getByLabel(newest[1].title, { exact: true }).click();
+    await page.getByTestId('single-news-body').waitFor({ timeout: 30_000 });
     assert.deepEqual(phone.errors, []);
   });
 });

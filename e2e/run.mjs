@@ -12,7 +12,7 @@ process.chdir(root);
 
 const SITE_PORT = process.env.QUORVANE_E2E_SITE_PORT ?? '18090';
 const WEB_PORT = process.env.QUORVANE_E2E_WEB_PORT ?? '18080';
-const RELAY_PORT = process.env.QUORVANE_E2E_RELAY_PORT ?? '18092';
+const READ_API_PORT = process.env.QUORVANE_E2E_READ_API_PORT ?? '18094';
 // Parallel runs (other ports) need their own build folder too.
 const OUT = process.env.QUORVANE_E2E_OUT ?? 'dist-e2e';
 
@@ -24,15 +24,18 @@ const files = (only.length ? only : readdirSync('e2e').filter((f) => f.endsWith(
 
 if (process.env.QUORVANE_E2E_SKIP_BUILD !== '1') {
   console.log(`e2e: building the web app into ${OUT}/`);
-  // The secrets are planted canaries: the app is built with them, the site
-  // expects them, and a test looks for them in everything that was logged.
-  if ((await exportWeb(OUT, { ...demoSiteEnv(SITE_PORT, RELAY_PORT), ...CANARY_ENV })) !== 0) process.exit(1);
+  // The build gets no secret at all (it would refuse one): it reads through the read API.
+  if ((await exportWeb(OUT, demoSiteEnv(SITE_PORT, READ_API_PORT))) !== 0) process.exit(1);
 }
 
+// The secrets are planted canaries: the site and its read API hold them, and
+// the tests look for them in everything the page logged, sent and downloaded.
 const site = await startDevsite({
   QUORVANE_DEVSITE_PORT: SITE_PORT,
   QUORVANE_DEVSITE_WEB_PORT: WEB_PORT,
-  QUORVANE_DEVSITE_RELAY_PORT: RELAY_PORT,
+  QUORVANE_DEVSITE_READ_API_PORT: READ_API_PORT,
+  // Each request of the page reaches the database and the stand-in, so a fault set by a test is met at once.
+  QUORVANE_DEVSITE_READ_API_CACHE_MS: '0',
   QUORVANE_DEVSITE_WEB_ROOT: OUT,
   ...CANARY_ENV,
 });
@@ -45,7 +48,7 @@ try {
   code = await run(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${TEST_TIMEOUT_MS}`, '--test-reporter=tap', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files],
-    { env: { ...process.env, ...CANARY_ENV, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT } },
+    { env: { ...process.env, ...CANARY_ENV, QUORVANE_E2E_SITE_PORT: SITE_PORT, QUORVANE_E2E_WEB_PORT: WEB_PORT, QUORVANE_E2E_READ_API_PORT: READ_API_PORT, QUORVANE_E2E_OUT: OUT } },
   );
 } finally {
   await stop(site);

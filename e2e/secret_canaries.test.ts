@@ -1,13 +1,19 @@
-// The database password and the video API key never reach a log line. The
-// run builds the app and starts the site with planted canaries (canaries.mjs);
-// this journey goes through every screen and through the failures that make
-// the app log, collects every console line and page error, and looks for the
-// canaries in them as written, URL-encoded and base64-encoded.
+// The database password and the video API key are never in the web build,
+// in anything the page sends, or in a log line. The run starts the site and
+// its read API with planted canaries (canaries.mjs) and builds the app
+// without them; this journey goes through every screen and through the
+// failures that make the app log, collects every console line, page error
+// and request of the page, and looks for the canaries in them as written,
+// URL-encoded and base64-encoded, and in every file of the build.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openPhone, type Phone } from './support/browser';
-import { DB_PASSWORD_CANARY, VIDEO_KEY_CANARY } from './support/env';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { DB_PASSWORD_CANARY, READ_API_URL, VIDEO_KEY_CANARY, WEB_ROOT } from './support/env';
+import { readApiGets, readApiRequests, type SentRequest } from './support/read_api';
+import { resolveSettings } from '../config/settings_defaults';
 import { site } from './support/site';
 import { DISTRICT_SEED } from '../devsite/district/seed';
 import { SEED_POSTS } from '../devsite/seed';
@@ -43,6 +49,23 @@ const SECRETS: [string, string][] = [
   ['the video API key', VIDEO_KEY_CANARY],
 ];
 
+/** The demo's own account and key: published in this repository, and no less out of place in a build. */
+const demo = resolveSettings({});
+const DEMO_SECRETS: [string, string][] = [
+  ['the demo database password', demo.districtDbPassword],
+  ['the demo database user', demo.districtDbUser],
+  ['the demo database name', demo.districtDbName],
+  ['the demo video key', demo.videoApiKey],
+];
+
+/** Every file of the web build the run serves. */
+function buildFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? buildFiles(file) : [file];
+  });
+}
+
 /** The captured texts that carry any form of either secret. */
 function leaks(texts: readonly string[]): string[] {
   const found: string[] = [];
@@ -76,6 +99,10 @@ describe('secrets in the web build', () => {
   const lines: string[] = [];
   /** Each console line with the address it is reported from. */
   const sources: { line: string; url: string }[] = [];
+  /** What the page sent to the read API. */
+  let toReadApi: SentRequest[] = [];
+  /** Every request of the page, to any address: address, headers and body as one text each. */
+  const requests: string[] = [];
   const logged = (start: string) => phone.console.some((l) => l.startsWith(start));
 
   before(async () => {
@@ -86,6 +113,10 @@ describe('secrets in the web build', () => {
       context.on('console', (m) => {
         lines.push(`${m.type()}: ${m.text()}`);
         sources.push({ line: `${m.type()}: ${m.text()}`, url: m.location().url });
+      });
+      toReadApi = await readApiRequests(context);
+      context.on('request', (r) => {
+        requests.push(`${r.method()} ${r.url()}`, JSON.stringify(r.headers()), r.postData() ?? '');
       });
     });
   });
@@ -129,7 +160,7 @@ describe('secrets in the web build', () => {
     await tab(page, 'मध्यप्रदेश');
     await page.getByTestId('mp').getByTestId('category-entry-0').waitFor();
 
-    // The district list over the relay: the account logged in with the planted password.
+    // The district list through the read API: it logged in with the planted password.
     await tab(page, 'वेल्टोरा');
     await page.getByLabel(newestDistrict[0].title, { exact: true }).click();
     await page.getByTestId('single-news-body').waitFor();
@@ -140,7 +171,10 @@ describe('secrets in the web build', () => {
     await tab(page, 'विडियो देखें');
     await page.getByTestId('video-list').getByRole('button', { name: SEED_VIDEOS[0].title, exact: true }).click();
     await page.getByTestId('video-screen').waitFor();
-    // The app asked the API with the planted key.
+    // The page asked the read API with no key; the read API asked the API with the planted one.
+    const fromPage = readApiGets(toReadApi, 'v1/youtube/');
+    assert.ok(fromPage.length >= 2 && fromPage.every((u) => !/[?&]key=/.test(u)), fromPage.join('\n'));
+    assert.ok(readApiGets(toReadApi, 'v1/district/').length >= 2, 'the district list and item went to the read API');
     const asked = (await site.requests()).filter((r) => r.url.startsWith('/youtube/'));
     assert.ok(asked.length > 0 && asked.every((r) => new URLSearchParams(r.url.split('?')[1]).get('key') === VIDEO_KEY_CANARY), asked.map((r) => r.url).join('\n'));
     await goBack(page);
@@ -228,12 +262,26 @@ describe('secrets in the web build', () => {
     assert.deepEqual(leaks([...phone.console, ...lines, ...errors]), []);
   });
 
-  it("only the browser's own failed-request lines point at an address with the key (the API takes it in the query)", () => {
-    const pointing = sources.filter((s) => leaks([s.url]).length > 0);
-    assert.ok(pointing.length > 0, 'the refused API requests were reported');
+  it('no request the page sent carries either secret, in its address, headers or body; no console line points at an address with one', () => {
+    assert.ok(requests.some((r) => r.startsWith(`GET ${READ_API_URL}v1/youtube/v3/channels?`)), 'the requests were recorded');
+    assert.ok(sources.some((s) => s.line.startsWith('error: Failed to load resource: ')), 'the refused requests were reported');
+    assert.deepEqual(leaks(requests), []);
     assert.deepEqual(
-      pointing.filter((s) => !s.line.startsWith('error: Failed to load resource: ')),
+      sources.filter((s) => leaks([s.url]).length > 0),
       [],
     );
+  });
+
+  it('no file of the web build carries either secret, nor the demo account or key', () => {
+    const files = buildFiles(WEB_ROOT);
+    assert.ok(files.some((f) => f.endsWith('index.html')) && files.some((f) => /\.js$/.test(f)), `a build in ${WEB_ROOT}`);
+    const found: string[] = [];
+    for (const file of files) {
+      const text = readFileSync(file).toString('latin1');
+      for (const [name, secret] of [...SECRETS, ...DEMO_SECRETS]) {
+        for (const form of encodedForms(secret)) if (text.includes(form)) found.push(`${name} (${form}) in ${file}`);
+      }
+    }
+    assert.deepEqual(found, []);
   });
 });

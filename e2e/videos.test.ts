@@ -3,23 +3,38 @@ import assert from 'node:assert/strict';
 import type { Browser, Page, Route } from 'playwright-core';
 import { SEED_VIDEOS } from '../devsite/seed/videos';
 import { resolveSettings } from '../src/settings_defaults';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
-import { SITE_URL, WEB_URL } from './support/env';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
+import { READ_API_URL, SITE_URL, WEB_URL } from './support/env';
 import { site } from './support/site';
 import { scrollList } from './support/scroll';
+import { readApiRequests, type SentRequest } from './support/read_api';
 
-// The key the run built the app with (a planted one under e2e/run.mjs).
+// The key the run gave the read API (a planted one under e2e/run.mjs); the app has none.
 const { videoApiKey: KEY, channelId: CHANNEL } = resolveSettings(process.env);
 const CHANNELS = '/youtube/v3/channels';
 const PLAYLIST = '/youtube/v3/playlistItems';
 const EMBED = 'https://www.youtube-nocookie.com/embed/';
 const title = (i: number) => SEED_VIDEOS[i].title;
 
-/** The API requests the app made (the browser's CORS preflights left out). */
+/** What the current phone's page sent to the read API. */
+let sent: SentRequest[] = [];
+/** A phone whose page's requests to the read API are recorded, each reaching it. */
+const openRecorded = (browser: Browser) =>
+  openPhone(browser, '', async (context) => {
+    sent = await readApiRequests(context);
+  });
+
+/** The video API requests the page made, through the read API (the browser's CORS preflights left out), with paths as the API's own. */
 async function apiGets(): Promise<{ url: string; headers: Record<string, string> }[]> {
-  return (await site.requests()).filter((r) => r.method === 'GET' && r.url.startsWith('/youtube/')) as never;
+  const prefix = `${READ_API_URL}v1`;
+  return sent.filter((r) => r.method === 'GET' && r.url.startsWith(`${prefix}/youtube/`)).map((r) => ({ url: r.url.slice(prefix.length), headers: r.headers }));
 }
 const pageTokens = async () => (await apiGets()).filter((r) => r.url.startsWith(PLAYLIST)).map((r) => new URLSearchParams(r.url.split('?')[1]).get('pageToken'));
+/** Forgets the requests seen so far, the page's and the stand-in's. */
+async function clearRequests(): Promise<void> {
+  sent.length = 0;
+  await site.clearRequests();
+}
 
 async function until(check: () => Promise<boolean>, what: string, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
@@ -92,9 +107,11 @@ describe('channel videos in the web build', () => {
 
   it('the first opening shows the indicator, then the first 8 videos of the uploads', async () => {
     await site.setFault({ method: 'GET', path: CHANNELS, delayMs: 1200, times: 1 });
-    phone = await openPhone(browser);
+    phone = await openRecorded(browser);
     const { page } = phone;
     await phone.context.route(`${EMBED}**`, player.handler);
+    // The bar is drawn into the page before its scripts run: wait until the app has taken over.
+    await backGuarded(page);
     await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
     await page.getByTestId('video-list-waiting').waitFor();
     await screenshot(page, 'videos-waiting');
@@ -103,14 +120,20 @@ describe('channel videos in the web build', () => {
     await screenshot(page, 'videos-list');
 
     const gets = await apiGets();
+    // No key leaves the page: the read API adds it on its way to the API.
     assert.deepEqual(
       gets.map((r) => r.url),
-      [
-        `${CHANNELS}?part=snippet%2C+contentDetails%2C+statistics&id=${CHANNEL}&key=${KEY}`,
-        `${PLAYLIST}?part=snippet&playlistId=UU${CHANNEL.slice(2)}&maxResults=8&pageToken=&key=${KEY}`,
-      ],
+      [`${CHANNELS}?part=snippet%2C+contentDetails%2C+statistics&id=${CHANNEL}`, `${PLAYLIST}?part=snippet&playlistId=UU${CHANNEL.slice(2)}&maxResults=8&pageToken=`],
     );
     for (const r of gets) assert.equal(r.headers['content-type'], 'application/json');
+    const upstream = (await site.requests()).filter((r) => r.method === 'GET' && r.url.startsWith('/youtube/'));
+    assert.deepEqual(
+      upstream.map((r) => [r.url.split('?')[0], new URLSearchParams(r.url.split('?')[1]).get('key')]),
+      [
+        [CHANNELS, KEY],
+        [PLAYLIST, KEY],
+      ],
+    );
     // Our own thumbnails, from the site.
     const src = await card(page, 'video-list', 0).locator('img').getAttribute('src');
     assert.equal(src, `${SITE_URL}media/yt/${SEED_VIDEOS[0].videoId}/high.png`);
@@ -119,7 +142,7 @@ describe('channel videos in the web build', () => {
 
   it('the very end appends 8 more while asking only once, then 4, then nothing', async () => {
     const { page } = phone;
-    await site.clearRequests();
+    await clearRequests();
     await site.setFault({ method: 'GET', path: PLAYLIST, delayMs: 1500, times: 1 });
     const { max } = await scrollList(page, 'video-list-scroll');
     await card(page, 'video-list', 7).waitFor();
@@ -156,7 +179,7 @@ describe('channel videos in the web build', () => {
     const { page } = phone;
     positionAtEnd = await scrollTop(page, 'video-list');
     assert.ok(positionAtEnd > 0);
-    await site.clearRequests();
+    await clearRequests();
     const adsBefore = (await adCalls(page)).length;
     await card(page, 'video-list', 19).click();
     await page.getByTestId('video-screen').waitFor();
@@ -256,7 +279,7 @@ describe('channel videos in the web build', () => {
     const { page } = phone;
     await page.getByRole('tab', { name: 'होम', exact: true }).click();
     await page.getByTestId('appbar-video-page').waitFor({ state: 'detached' });
-    await site.clearRequests();
+    await clearRequests();
     await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
     await card(page, 'video-list', 0).waitFor();
     assert.deepEqual(await pageTokens(), ['']);
@@ -266,7 +289,7 @@ describe('channel videos in the web build', () => {
 
   it('a failed page appends nothing, and the next arrival at the end asks again', async () => {
     await site.reset();
-    const second = await openPhone(browser);
+    const second = await openRecorded(browser);
     const { page } = second;
     await second.page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
     await card(page, 'video-list', 0).waitFor();
@@ -294,7 +317,7 @@ describe('channel videos in the web build', () => {
       status: 400,
       body: JSON.stringify({ error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'badRequest' }], status: 'INVALID_ARGUMENT' } }),
     });
-    const third = await openPhone(browser);
+    const third = await openRecorded(browser);
     const { page } = third;
     await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
     await until(async () => third.console.includes(`Video channel could not be loaded: ${message}`), 'the message in the log');

@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { createRequire } from 'node:module';
 
 export const isRoot = () => process.getuid?.() === 0;
 
@@ -21,27 +22,41 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Web build settings that point the app at a demo site on the given port. */
-export function demoSiteEnv(sitePort, relayPort) {
+/** The read API that `npm start` runs beside the demo site. */
+export const DEMO_READ_API_URL = 'http://127.0.0.1:8094/';
+
+/** Web build settings that point the app at a demo site and its read API on the given ports. */
+export function demoSiteEnv(sitePort, readApiPort) {
   const site = `http://127.0.0.1:${sitePort}`;
   return {
     QUORVANE_SITE_BASE_URL: `${site}/`,
     QUORVANE_FALLBACK_IMAGE_URL: `${site}/media/fallback.png`,
     QUORVANE_VIDEO_API_HOST: `127.0.0.1:${sitePort}`,
     QUORVANE_VIDEO_API_SCHEME: 'http',
-    ...(relayPort ? { QUORVANE_DISTRICT_DB_RELAY_URL: `ws://127.0.0.1:${relayPort}/` } : {}),
+    QUORVANE_READ_API_URL: readApiPort ? `http://127.0.0.1:${readApiPort}/` : DEMO_READ_API_URL,
   };
 }
 
-/** The web build: Expo's export, the first screen drawn into its index.html, then the offline files. */
+/**
+ * The web build: Expo's export, the first screen drawn into its index.html,
+ * then the offline files. It reads district news and videos through the read
+ * API (the demo's when none is set) and refuses a database password or video
+ * key in its environment: every file of it is public.
+ */
 export async function exportWeb(outDir, env) {
-  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-  });
+  const buildEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env, QUORVANE_WEB_BUILD: '1' };
+  if (!buildEnv.QUORVANE_READ_API_URL) buildEnv.QUORVANE_READ_API_URL = DEMO_READ_API_URL;
+  const { webBuildProblem } = createRequire(import.meta.url)('../config/release_guard.js');
+  const problem = webBuildProblem(buildEnv);
+  if (problem) {
+    console.error(`export:web: ${problem}`);
+    return 1;
+  }
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { env: buildEnv });
   if (code !== 0) return code;
   const { prerenderShell } = await import('./prerender_shell.mjs');
   try {
-    await prerenderShell(outDir, env);
+    await prerenderShell(outDir, { ...env, QUORVANE_WEB_BUILD: '1', QUORVANE_READ_API_URL: buildEnv.QUORVANE_READ_API_URL });
   } catch (e) {
     console.error(e);
     return 1;
@@ -61,16 +76,27 @@ export async function startDevsite(env) {
   // A site already on the port would answer the readiness check below, and
   // the tests would run against it instead of ours.
   if (await answers(port)) throw new Error(`port ${port} is already in use: another demo site or e2e run is still up`);
+  // The read API starts after the district database: the site answering first does not make the demo ready.
+  const readApiPort = env.QUORVANE_DEVSITE_READ_API_PORT;
+  if (readApiPort && (await readApiAnswers(readApiPort))) throw new Error(`port ${readApiPort} is already in use: another read API is still up`);
   // Node itself, not npx: a signal to npx does not reach the site behind it,
   // which then outlives the run and keeps its ports.
   const child = spawn(process.execPath, ['--import', 'tsx', 'devsite/main.ts'], { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
   for (let i = 0; i < 150; i++) {
     if (child.exitCode !== null) throw new Error(`the demo site exited with ${child.exitCode}`);
-    if (await answers(port)) return child;
+    if ((await answers(port)) && (!readApiPort || (await readApiAnswers(readApiPort)))) return child;
     await sleep(200);
   }
   child.kill();
-  throw new Error('the demo site did not answer within 30 s');
+  throw new Error('the demo site and its read API did not answer within 30 s');
+}
+
+async function readApiAnswers(port) {
+  try {
+    return (await fetch(`http://127.0.0.1:${port}/healthz`)).ok;
+  } catch {
+    return false;
+  }
 }
 
 async function answers(port) {

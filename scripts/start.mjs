@@ -64,7 +64,11 @@ async function main() {
   if (!process.argv.includes('--no-build')) {
     console.log('start: building the web app into dist/');
     // The demo site speaks plain http; a real API host keeps https.
-    const demo = { QUORVANE_VIDEO_API_SCHEME: process.env.QUORVANE_VIDEO_API_SCHEME || 'http' };
+    // The app reads district news and videos through the read API the demo starts.
+    const demo = {
+      QUORVANE_VIDEO_API_SCHEME: process.env.QUORVANE_VIDEO_API_SCHEME || 'http',
+      QUORVANE_READ_API_URL: process.env.QUORVANE_READ_API_URL || `http://127.0.0.1:${process.env.QUORVANE_DEVSITE_READ_API_PORT || 8094}/`,
+    };
     const code = await exportWeb('dist', demo);
     if (stopping) return;
     if (code !== 0) process.exit(1);

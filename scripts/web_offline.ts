@@ -97,8 +97,7 @@ export async function generateWorker(dir: string): Promise<{ count: number; size
       {
         // Pictures: a saved article's kept copy first, then the capped cache, then the network.
         // Nothing else from another origin is routed: the content site's and
-        // the video API's answers always come from the network, and the
-        // district relay is a WebSocket, which no worker sees.
+        // the read API's answers (district news, videos) always come from the network.
         urlPattern: ({ request }) => request.destination === 'image',
         handler: 'CacheFirst',
         options: {

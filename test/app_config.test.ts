@@ -6,7 +6,7 @@ import { readFileSync } from 'fs';
 import * as path from 'path';
 import { PNG, type PNGWithMetadata } from 'pngjs';
 import { resolveSettings, SETTING_VARIABLES } from '../config/settings_defaults';
-import { assertReleaseSettings, isReleaseBuild, releaseProblems } from '../config/release_guard';
+import { assertReleaseSettings, isReleaseBuild, releaseProblems, webBuildProblem } from '../config/release_guard';
 
 type Plugin = string | [string, Record<string, unknown>];
 interface Config {
@@ -16,6 +16,7 @@ interface Config {
   plugins: Plugin[];
   android: Record<string, unknown> & { adaptiveIcon: { foregroundImage: string; backgroundColor: string }; blockedPermissions: string[] };
   ios: Record<string, unknown> & { infoPlist: Record<string, unknown>; entitlements?: Record<string, unknown> };
+  extra: { settings: Record<string, unknown> };
 }
 
 const root = path.resolve(__dirname, '..');
@@ -52,7 +53,6 @@ const RELEASE_ENV: Record<string, string> = {
   QUORVANE_STORE_LINK: 'https://play.google.com/store/apps/details?id=news.veltora.quorvane',
   QUORVANE_DISTRICT_DB_HOST: 'db.veltora.in',
   QUORVANE_DISTRICT_DB_PASSWORD: 'real-password-7f3a',
-  QUORVANE_DISTRICT_DB_RELAY_URL: 'wss://relay.veltora.in/',
   QUORVANE_VIDEO_API_KEY: 'AIzaRealKey-5c9e1d',
   QUORVANE_VIDEO_API_HOST: 'www.googleapis.com',
   QUORVANE_CHANNEL_ID: 'UCq8ZsLWbq3Rbd0pX4mC1m2w',
@@ -274,8 +274,6 @@ describe('release guard', () => {
     ['a database by a bare machine name', { QUORVANE_DISTRICT_DB_HOST: 'dbhost' }, 'QUORVANE_DISTRICT_DB_HOST'],
     ['the demo database password', { QUORVANE_DISTRICT_DB_PASSWORD: undefined }, 'QUORVANE_DISTRICT_DB_PASSWORD'],
     ['the demo password given on purpose', { QUORVANE_DISTRICT_DB_PASSWORD: 'veltora-demo-read' }, 'QUORVANE_DISTRICT_DB_PASSWORD'],
-    ['a relay without TLS', { QUORVANE_DISTRICT_DB_RELAY_URL: 'ws://relay.veltora.in/' }, 'QUORVANE_DISTRICT_DB_RELAY_URL'],
-    ['a relay on loopback', { QUORVANE_DISTRICT_DB_RELAY_URL: 'wss://127.0.0.1:8092/' }, 'QUORVANE_DISTRICT_DB_RELAY_URL'],
     ['the demo video key', { QUORVANE_VIDEO_API_KEY: undefined }, 'QUORVANE_VIDEO_API_KEY'],
     ['a video host on loopback with a port', { QUORVANE_VIDEO_API_HOST: '127.0.0.1:8090' }, 'QUORVANE_VIDEO_API_HOST'],
     ['a video host on IPv6 loopback', { QUORVANE_VIDEO_API_HOST: '[::1]:8090' }, 'QUORVANE_VIDEO_API_HOST'],
@@ -349,9 +347,82 @@ describe('release guard', () => {
     expect(message).not.toContain(RELEASE_ENV.QUORVANE_VIDEO_API_KEY);
   });
 
+  describe('with the read API', () => {
+    /** A store build reading through the read API: no database setting, no video key. */
+    const READ_API_ENV: Record<string, string | undefined> = {
+      QUORVANE_READ_API_URL: 'https://api.veltora.in/',
+      QUORVANE_DISTRICT_DB_HOST: undefined,
+      QUORVANE_DISTRICT_DB_PASSWORD: undefined,
+      QUORVANE_VIDEO_API_KEY: undefined,
+      QUORVANE_VIDEO_API_HOST: undefined,
+    };
+    const viaReadApi = (overrides: Record<string, string | undefined>) => problemsFor({ ...READ_API_ENV, ...overrides });
+
+    it('lets a build through that holds neither the database account nor the video key, the direct defaults unused', () => {
+      expect(viaReadApi({})).toEqual([]);
+      expect(viaReadApi({ QUORVANE_VIDEO_API_SCHEME: 'http', QUORVANE_READ_API_URL: 'https://api.veltora.in:8443/news' })).toEqual([]);
+    });
+
+    it.each<[string, Record<string, string | undefined>, string[]]>([
+      ['a read API over http', { QUORVANE_READ_API_URL: 'http://api.veltora.in/' }, ['QUORVANE_READ_API_URL']],
+      ['a read API on loopback', { QUORVANE_READ_API_URL: 'https://127.0.0.1:8094/' }, ['QUORVANE_READ_API_URL']],
+      ['a read API on the home network', { QUORVANE_READ_API_URL: 'https://192.168.1.20/' }, ['QUORVANE_READ_API_URL']],
+      ['the demo read API', { QUORVANE_READ_API_URL: 'http://127.0.0.1:8094/' }, ['QUORVANE_READ_API_URL']],
+      ['a database password beside it', { QUORVANE_DISTRICT_DB_PASSWORD: 'real-password-7f3a' }, ['QUORVANE_DISTRICT_DB_PASSWORD']],
+      ['the video key beside it', { QUORVANE_VIDEO_API_KEY: 'AIzaRealKey-5c9e1d' }, ['QUORVANE_VIDEO_API_KEY']],
+      ['both secrets beside it', { QUORVANE_DISTRICT_DB_PASSWORD: 'real-password-7f3a', QUORVANE_VIDEO_API_KEY: 'AIzaRealKey-5c9e1d' }, ['QUORVANE_DISTRICT_DB_PASSWORD', 'QUORVANE_VIDEO_API_KEY']],
+    ])('refuses %s, and only that', (_, overrides, variables) => {
+      expect(offending(viaReadApi(overrides))).toEqual(variables);
+    });
+
+    it('names a secret given beside it, never its value', () => {
+      const env = { ...RELEASE_ENV, QUORVANE_READ_API_URL: 'https://api.veltora.in/' };
+      const message = guardMessage(env);
+      expect(message).toMatch(/QUORVANE_DISTRICT_DB_PASSWORD is set, but the read API holds/);
+      expect(message).toMatch(/QUORVANE_VIDEO_API_KEY is set, but the read API holds/);
+      expect(message).not.toContain(RELEASE_ENV.QUORVANE_DISTRICT_DB_PASSWORD);
+      expect(message).not.toContain(RELEASE_ENV.QUORVANE_VIDEO_API_KEY);
+    });
+  });
+
   it('is what app.config.ts applies: demo settings refused under QUORVANE_RELEASE, allowed without it', () => {
     expect(() => configWith({ QUORVANE_RELEASE: '1' })).toThrow(/QUORVANE_RELEASE is set/);
     expect(() => configWith({})).not.toThrow();
     expect(() => configWith(RELEASE_ENV)).not.toThrow();
+  });
+});
+
+describe('what a build embeds', () => {
+  const DIRECT = ['districtDbHost', 'districtDbPort', 'districtDbUser', 'districtDbPassword', 'districtDbName', 'videoApiKey'];
+  const demo = resolveSettings({});
+
+  it('carries the database account and the video key only without the read API', () => {
+    const direct = configWith({}).extra.settings;
+    for (const key of DIRECT) expect(direct).toHaveProperty(key);
+    const viaReadApi = configWith({ QUORVANE_READ_API_URL: 'http://127.0.0.1:8094', QUORVANE_DISTRICT_DB_PASSWORD: 'Pw-given-4u', QUORVANE_VIDEO_API_KEY: 'Key-given-9z' }).extra.settings;
+    expect(viaReadApi.readApiUrl).toBe('http://127.0.0.1:8094/');
+    const text = JSON.stringify(viaReadApi);
+    for (const key of DIRECT) expect(text).not.toContain(key);
+    for (const value of ['Pw-given-4u', 'Key-given-9z', demo.districtDbPassword, demo.districtDbUser, demo.districtDbName, demo.videoApiKey]) expect(text).not.toContain(value);
+  });
+
+  it.each<[string, Record<string, string>, RegExp | null]>([
+    ['the read API alone', { QUORVANE_READ_API_URL: 'http://127.0.0.1:8094/' }, null],
+    ['the database host beside it (not embedded)', { QUORVANE_READ_API_URL: 'http://127.0.0.1:8094/', QUORVANE_DISTRICT_DB_HOST: 'db.veltora.in' }, null],
+    ['a database password', { QUORVANE_READ_API_URL: 'http://127.0.0.1:8094/', QUORVANE_DISTRICT_DB_PASSWORD: 'Pw-given-4u' }, /^QUORVANE_DISTRICT_DB_PASSWORD is set, but a web build must not carry it/],
+    ['the video key', { QUORVANE_READ_API_URL: 'http://127.0.0.1:8094/', QUORVANE_VIDEO_API_KEY: 'Key-given-9z' }, /^QUORVANE_VIDEO_API_KEY is set/],
+    ['both', { QUORVANE_READ_API_URL: 'http://127.0.0.1:8094/', QUORVANE_DISTRICT_DB_PASSWORD: 'Pw-given-4u', QUORVANE_VIDEO_API_KEY: 'Key-given-9z' }, /^QUORVANE_DISTRICT_DB_PASSWORD and QUORVANE_VIDEO_API_KEY are set/],
+    ['no read API', {}, /^QUORVANE_READ_API_URL is not set/],
+  ])('a web build with %s', (_, env, expected) => {
+    const problem = webBuildProblem(env);
+    if (expected === null) {
+      expect(problem).toBeNull();
+      expect(() => configWith({ ...env, QUORVANE_WEB_BUILD: '1' })).not.toThrow();
+    } else {
+      expect(problem).toMatch(expected);
+      for (const value of ['Pw-given-4u', 'Key-given-9z']) expect(problem).not.toContain(value);
+      // app.config.ts refuses it too when the web export asks for it.
+      expect(() => configWith({ ...env, QUORVANE_WEB_BUILD: '1' })).toThrow(expected);
+    }
   });
 });

@@ -12,7 +12,6 @@ const ROOT = path.resolve(__dirname, '..');
 const PORTS = {
   QUORVANE_DEVSITE_PORT: 61090,
   QUORVANE_DEVSITE_WEB_PORT: 61080,
-  QUORVANE_DEVSITE_RELAY_PORT: 61092,
   QUORVANE_DEVSITE_READ_API_PORT: 61094,
 };
 const SITE = `http://127.0.0.1:${PORTS.QUORVANE_DEVSITE_PORT}`;
@@ -178,19 +177,14 @@ describe('npm start', () => {
       expect(tree(run.npm.pid!)).toEqual([]);
     }, 60_000);
 
-    it('of the district relay: says which process holds it; the site runs on without the district, and stops cleanly', async () => {
-      holder = await hold(PORTS.QUORVANE_DEVSITE_RELAY_PORT);
+    it('of the read API: says which process holds it and stops, the database it started with it', async () => {
+      holder = await hold(PORTS.QUORVANE_DEVSITE_READ_API_PORT);
       const run = npmStart();
       runs.push(run);
-      await until('the site answered', answers, 60_000, run.output);
-      await until('the relay was given up', () => /^District database: /m.test(run.output()), 30_000, run.output);
-      expect(run.output()).toContain(`District database: Port ${PORTS.QUORVANE_DEVSITE_RELAY_PORT} (district relay) is already in use by pid ${holder.pid} (`);
-      const procs = tree(run.npm.pid!);
-      // The database started for it has been closed again.
-      expect(procs.filter((p) => p.command.includes('mariadbd'))).toEqual([]);
-      process.kill(run.npm.pid!, 'SIGTERM');
-      await run.exited;
-      await until('every process of the run had gone', () => procs.every((p) => !alive(p.pid)), 10_000, run.output);
+      await expect(run.exited).resolves.not.toBe(0);
+      expect(run.output()).toContain(`Read API: Port ${PORTS.QUORVANE_DEVSITE_READ_API_PORT} (read API) is already in use by pid ${holder.pid} (`);
+      // The database started before it has been closed again.
+      expect(tree(run.npm.pid!)).toEqual([]);
     }, 90_000);
   });
 });

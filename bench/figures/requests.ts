@@ -12,27 +12,28 @@
 //     for when their dialog opens, and the home tab beneath is kept.
 // (c) search, three letters typed one at a time (from the settings page,
 //     which sends nothing): one search per change of the text, no delay.
-// (d) district tab, the list's end reached twice: the query of 10 at
-//     opening; at each arrival one query with the limit grown by 5 and one
-//     more when the ad reload that the arrival asks for completes. Over one
-//     connection.
+// (d) district tab, the list's end reached twice: the list of 10 at
+//     opening; at each arrival one request with the limit grown by 5 and one
+//     more when the ad reload that the arrival asks for completes. All go to
+//     the read API; the page opens no socket of its own.
 // (e) videos, the end reached once: the channel, the first page of uploads,
-//     and the next page. In a browser each of them is preceded by a CORS
-//     preflight, because the API requests carry "content-type:
-//     application/json", which is not a header a page may send unasked; a
-//     device sends none. The preflights are counted in a row of their own,
-//     against one per API request.
+//     and the next page, through the read API. In a browser each of them is
+//     preceded by a CORS preflight, because the API requests carry
+//     "content-type: application/json", which is not a header a page may send
+//     unasked; a device sends none. The preflights are counted in a row of
+//     their own, against one per API request.
 //
 // The site's log leaves out /media/; the ads are stand-ins that send nothing.
-// District queries are counted by the database (MariaDB's Com_select) and
-// checked against the COM_QUERY packets the page sent over the relay.
+// District requests are counted by the read API and checked against the
+// SELECTs the database counted (MariaDB's Com_select); the read API keeps no
+// answer in process here, so each reaches the database.
 import type { Page } from 'playwright-core';
 import { DISTRICT_SEED } from '../../devsite/district/seed';
 import { measureAsync, type Measured, type Readings } from '../support/measure';
 import type { Phone, WebRig } from '../support/web_rig';
 import { listScroller } from '../support/list_scroller';
 
-type Reading = 'home' | 'reader' | 'search' | 'district' | 'districtConnections' | 'videos' | 'videoPreflights';
+type Reading = 'home' | 'reader' | 'search' | 'district' | 'videos' | 'videoPreflights';
 
 const FIELDS = '&per_page=10&_fields=id,date,title,content,custom,link';
 const HOME_EXPECTED = [`/wp-json/wp/v2/posts/?categories[]=60&page=1${FIELDS}`, `/wp-json/wp/v2/posts/?page=1${FIELDS}`];
@@ -45,7 +46,6 @@ const MINIMUM: Readings<Exclude<Reading, 'home'>> = {
   reader: 1,
   search: [...SEARCH_TEXT].length,
   district: 1 + 2 * DISTRICT_ARRIVALS,
-  districtConnections: 1,
   videos: 3,
   videoPreflights: 3,
 };
@@ -53,7 +53,8 @@ const MINIMUM: Readings<Exclude<Reading, 'home'>> = {
 /** What one journey sent, for the lines under the table. */
 interface Sent {
   site: string[];
-  sql: string[];
+  /** What the read API received meanwhile. */
+  api: string[];
   sockets: number;
   scripts: string[];
 }
@@ -66,32 +67,24 @@ function siteRequests(rig: WebRig): string[] {
 }
 
 /** The district database's own counters (MariaDB), or undefined for the SQLite stand-in. */
-async function dbCounters(rig: WebRig): Promise<{ selects: number; connections: number } | undefined> {
+async function dbCounters(rig: WebRig): Promise<{ selects: number } | undefined> {
   if (rig.district.engine !== 'mariadb') return undefined;
-  const rows = (await rig.district.db.admin("SHOW GLOBAL STATUS WHERE Variable_name IN ('Com_select', 'Connections')")) as { Variable_name: string; Value: string }[];
-  const value = (name: string) => Number(rows.find((r) => r.Variable_name === name)?.Value);
-  return { selects: value('Com_select'), connections: value('Connections') };
+  const rows = (await rig.district.db.admin("SHOW GLOBAL STATUS WHERE Variable_name IN ('Com_select')")) as { Variable_name: string; Value: string }[];
+  return { selects: Number(rows.find((r) => r.Variable_name === 'Com_select')?.Value) };
 }
 
-/** Records the SQL statements the page sends over its relay sockets, and the scripts it loads. */
-function watch(phone: Phone): { sql: string[]; sockets: () => number; scripts: string[] } {
-  const sql: string[] = [];
+/** Counts the sockets the page opens (it should open none), and records the scripts it loads. */
+function watch(phone: Phone): { sockets: () => number; scripts: string[] } {
   const scripts: string[] = [];
   let sockets = 0;
-  phone.page.on('websocket', (ws) => {
+  phone.page.on('websocket', () => {
     sockets++;
-    ws.on('framesent', ({ payload }) => {
-      const b = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      // A command packet: 3-byte length, sequence 0, then the command byte (COM_QUERY, COM_STMT_PREPARE).
-      if (b.length > 5 && b[3] === 0 && (b[4] === 0x03 || b[4] === 0x16)) sql.push(b.subarray(5).toString('utf8'));
-      else if (b.length > 4 && b[3] === 0 && b[4] === 0x17) sql.push('(execute a prepared statement)');
-    });
   });
   phone.context.on('requestfinished', (r) => {
     const p = new URL(r.url()).pathname;
     if (p.endsWith('.js')) scripts.push(p.replace(/^.*\//, '').replace(/-[0-9a-f]{16,}\.js$/, '.js'));
   });
-  return { sql, sockets: () => sockets, scripts };
+  return { sockets: () => sockets, scripts };
 }
 
 async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<boolean> {
@@ -167,10 +160,11 @@ async function journey(rig: WebRig, reading: Reading, steps: (page: Page, sent: 
     await openHome(rig, phone);
     const seen = watch(phone);
     rig.site.clearRequests();
+    rig.clearReadApiRequests();
     await steps(phone.page, seen);
     await phone.page.waitForTimeout(SETTLE_MS);
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.map((e) => e.message).join('; ')}`);
-    const sent: Sent = { site: siteRequests(rig), sql: [...seen.sql], sockets: seen.sockets(), scripts: [...seen.scripts] };
+    const sent: Sent = { site: siteRequests(rig), api: rig.readApiRequests(), sockets: seen.sockets(), scripts: [...seen.scripts] };
     lastSent.set(reading, sent);
     return sent;
   } finally {
@@ -219,9 +213,10 @@ async function searchJourney(rig: WebRig): Promise<number> {
   return sent.site.length;
 }
 
-async function districtJourney(rig: WebRig): Promise<{ queries: number; connections: number }> {
+async function districtJourney(rig: WebRig): Promise<number> {
   const before = await dbCounters(rig);
-  const sent = await journey(rig, 'district', async (page, seen) => {
+  const lists = () => rig.readApiRequests().filter((r) => r.startsWith('GET /v1/district/news?'));
+  const sent = await journey(rig, 'district', async (page) => {
     await page.getByRole('tab', { name: 'वेल्टोरा', exact: true }).click();
     await page.locator('[data-testid="district-news-card"]').first().waitFor();
     await until(() => page.evaluate(() => document.querySelector('[data-testid="district-ad-box"]')?.getBoundingClientRect().height === 250), 5000);
@@ -230,7 +225,7 @@ async function districtJourney(rig: WebRig): Promise<{ queries: number; connecti
       const limit = 10 + 5 * arrival;
       const extent = (await page.evaluate(`(() => { const el = ${listScroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
       await reachEnd(page, 'district-list', async () => {
-        const asked = seen.sql.some((q) => q.endsWith(`LIMIT ${limit}`));
+        const asked = lists().some((q) => q.endsWith(`limit=${limit}`));
         const grew = (await page.evaluate(`(() => { const el = ${listScroller('district-list')}; return el ? el.scrollHeight - el.clientHeight : 0; })()`)) as number;
         return asked && grew > extent + 200;
       });
@@ -239,14 +234,12 @@ async function districtJourney(rig: WebRig): Promise<{ queries: number; connecti
   });
   const after = await dbCounters(rig);
   if (sent.site.length > 0) throw new Error(`the district journey reached the content site: ${sent.site.join(', ')}`);
-  if (before && after) {
-    const queries = after.selects - before.selects;
-    if (queries !== sent.sql.length) {
-      findings.set('district', [`the database counted ${queries} SELECTs, the page sent ${sent.sql.length} statements: ${sent.sql.join(' | ')}`]);
-    }
-    return { queries, connections: after.connections - before.connections };
+  if (sent.sockets > 0) throw new Error(`the page opened ${sent.sockets} socket(s) of its own`);
+  const requests = sent.api.filter((r) => r.startsWith('GET /v1/district/'));
+  if (before && after && after.selects - before.selects !== requests.length) {
+    findings.set('district', [`the database counted ${after.selects - before.selects} SELECTs, the read API received ${requests.length} requests: ${requests.join(' | ')}`]);
   }
-  return { queries: sent.sql.length, connections: sent.sockets };
+  return requests.length;
 }
 
 async function videosJourney(rig: WebRig): Promise<{ requests: number; preflights: number }> {
@@ -257,8 +250,9 @@ async function videosJourney(rig: WebRig): Promise<{ requests: number; preflight
     await page.waitForTimeout(SETTLE_MS);
     await reachEnd(page, 'video-list', () => pages() >= 2);
   });
-  const preflights = sent.site.filter((r) => r.startsWith('OPTIONS ')).length;
-  return { requests: sent.site.length - preflights, preflights };
+  // The preflights go to the read API, which the page asks; the stand-in sees the read API's GETs.
+  const preflights = sent.api.filter((r) => r.startsWith('OPTIONS /v1/youtube/')).length;
+  return { requests: sent.site.length, preflights };
 }
 
 export async function measureRequests(rig: WebRig): Promise<{ results: Measured[]; notes: string[] }> {
@@ -270,12 +264,12 @@ export async function measureRequests(rig: WebRig): Promise<{ results: Measured[
     warmups: 0,
     subject: async () => {
       const home = await homeJourney(rig, rig.appUrl, '[data-testid="latest-entry-0"]', '[data-testid="articles"]');
-      lastSent.set('home', { site: home.sent, sql: [], sockets: 0, scripts: [] });
+      lastSent.set('home', { site: home.sent, api: [], sockets: 0, scripts: [] });
       const reader = await readerJourney(rig);
       const search = await searchJourney(rig);
       const district = await districtJourney(rig);
       const videos = await videosJourney(rig);
-      return { home: home.count, reader, search, district: district.queries, districtConnections: district.connections, videos: videos.requests, videoPreflights: videos.preflights };
+      return { home: home.count, reader, search, district, videos: videos.requests, videoPreflights: videos.preflights };
     },
     baseline: async () => ({ home: (await homeJourney(rig, rig.baselineUrl, '[data-testid="latest-title-9"]', '[data-testid="latest-title-0"]')).count, ...MINIMUM }),
     rows: [
@@ -301,31 +295,24 @@ export async function measureRequests(rig: WebRig): Promise<{ results: Measured[
         goal: { equals: 1 },
       },
       {
-        name: `district: SQL queries, end reached ${DISTRICT_ARRIVALS}×`,
+        name: `district: read API requests, end reached ${DISTRICT_ARRIVALS}×`,
         reading: 'district',
-        unit: 'queries',
-        about: `SELECTs the district database counted from opening the district tab and reaching the end ${DISTRICT_ARRIVALS} times, over 1 at opening + 2 per arrival (the grown limit, and again when the ad reload completes)`,
-        goal: { equals: 1 },
-      },
-      {
-        name: 'district: database connections',
-        reading: 'districtConnections',
-        unit: 'connections',
-        about: 'connections the district database accepted during the same journey, over 1',
+        unit: 'requests',
+        about: `district requests the read API received from opening the district tab and reaching the end ${DISTRICT_ARRIVALS} times, over 1 at opening + 2 per arrival (the grown limit, and again when the ad reload completes)`,
         goal: { equals: 1 },
       },
       {
         name: 'requests: videos, end reached once',
         reading: 'videos',
         unit: 'requests',
-        about: 'API requests (CORS preflights left out) the video API stand-in saw from opening the video page and reaching the end of its list once, over 3 (channel, first and second page of uploads)',
+        about: 'API requests the video API stand-in saw (through the read API) from opening the video page and reaching the end of its list once, over 3 (channel, first and second page of uploads)',
         goal: { equals: 1 },
       },
       {
         name: 'requests: videos, CORS preflights',
         reading: 'videoPreflights',
         unit: 'requests',
-        about: 'OPTIONS requests the browser sent first in the same journey, over one per API request (the required "content-type: application/json" header is not CORS-safelisted; a device sends none)',
+        about: 'OPTIONS requests the read API received from the browser in the same journey, over one per API request (the required "content-type: application/json" header is not CORS-safelisted; a device sends none)',
         goal: { equals: 1 },
       },
     ],
@@ -336,7 +323,7 @@ export async function measureRequests(rig: WebRig): Promise<{ results: Measured[
     const preflights = sent.site.filter((r) => r.startsWith('OPTIONS ')).length;
     const asked = `${sent.site.length} to the site${preflights ? ` (${preflights} of them CORS preflights)` : ''}`;
     notes.push(`- ${reading}: ${asked}${sent.site.length ? `: ${sent.site.join(', ')}` : ''}`);
-    if (sent.sql.length || sent.sockets) notes.push(`  ${sent.sockets} relay socket(s), statements: ${sent.sql.join(' | ')}`);
+    if (sent.api.length) notes.push(`  ${sent.api.length} to the read API: ${sent.api.join(', ')}`);
     if (sent.scripts.length) notes.push(`  scripts loaded on the way: ${sent.scripts.join(', ')}`);
     for (const f of findings.get(reading) ?? []) notes.push(`  ${f}`);
   }

@@ -1,6 +1,6 @@
 // What the browser figures share: the web app, the baseline page and the
 // navigation skeleton built with Expo's web export, served by the demo site
-// on free ports, the district database with its relay, and one headless Chromium. Each run opens its own browser context (a phone at
+// on free ports, the district database with the read API in front of it, and one headless Chromium. Each run opens its own browser context (a phone at
 // 390×844 with touch, as in the e2e run) so no cache carries over. The sites
 // send text gzip-compressed, as a production server would.
 import { spawn } from 'node:child_process';
@@ -10,6 +10,8 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDevsite, type Devsite } from '../../devsite/server';
 import { startDistrictSite, type DistrictSite } from '../../devsite/district';
+import { startDemoReadApi } from '../../devsite/read_api';
+import type { RunningReadApi } from '../../readapi/server';
 import { launch } from '../../e2e/support/browser';
 import { makeOffline } from '../../scripts/web_offline';
 import { BUNDLE_RUN_MARK } from '../../src/early_cards/names';
@@ -25,8 +27,8 @@ const SKELETON_OUT = path.join(OUT, 'skeleton');
 // cache on the app's settings: keeping the last free port keeps repeat
 // builds incremental (a few seconds instead of a full transform).
 const PORT_FILE = path.join(OUT, 'site-port');
-// The relay's address is built in too, for the same reason.
-const RELAY_PORT_FILE = path.join(OUT, 'relay-port');
+// The read API's address is built in too, for the same reason.
+const READ_API_PORT_FILE = path.join(OUT, 'read-api-port');
 
 export interface Phone {
   context: BrowserContext;
@@ -52,8 +54,13 @@ export interface WebRig {
   /** Where the exports are, for reading what the pages fetched. */
   appDir: string;
   skeletonDir: string;
-  /** The district database and the relay the app is built against. */
+  /** The district database behind the read API the app is built against. */
   district: DistrictSite;
+  /** The read API (each request reaches the database and the stand-in: no answer kept in process). */
+  readApi: RunningReadApi;
+  /** "METHOD /path?query" of every request the read API received, CORS preflights included. */
+  readApiRequests(): string[];
+  clearReadApiRequests(): void;
   browser: Browser;
   /**
    * A fresh context (cold caches) with a page, at phone size; `init` runs
@@ -64,7 +71,7 @@ export interface WebRig {
   close(): Promise<void>;
 }
 
-type Lib = { demoSiteEnv(sitePort: number | string, relayPort?: number | string): Record<string, string> };
+type Lib = { demoSiteEnv(sitePort: number | string, readApiPort?: number | string): Record<string, string> };
 type Prerender = { prerenderShell(outDir: string, env: Record<string, string>): Promise<void> };
 
 function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
@@ -106,18 +113,19 @@ async function startSite(webRoot: string): Promise<Devsite> {
   return site;
 }
 
-async function startDistrict(): Promise<DistrictSite> {
-  const preferred = lastPort(RELAY_PORT_FILE);
+async function startReadApi(site: Devsite, district: DistrictSite): Promise<RunningReadApi> {
+  const options = { db: district.db, siteUrl: site.url, webOrigins: site.webUrl ? [new URL(site.webUrl).origin] : [], cacheMs: 0 };
+  const preferred = lastPort(READ_API_PORT_FILE);
   if (preferred !== undefined) {
     try {
-      return await startDistrictSite({ relayPort: preferred });
+      return await startDemoReadApi({ ...options, port: preferred });
     } catch {
       // Taken since: as for the site's port.
     }
   }
-  const district = await startDistrictSite({ relayPort: 0 });
-  writeFileSync(RELAY_PORT_FILE, `${district.relay.port}\n`);
-  return district;
+  const api = await startDemoReadApi({ ...options, port: 0 });
+  writeFileSync(READ_API_PORT_FILE, `${api.port}\n`);
+  return api;
 }
 
 export async function openWebRig(log: (line: string) => void = () => undefined): Promise<WebRig> {
@@ -130,14 +138,19 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     opened.push(baselineSite);
     const skeletonSite = await startDevsite({ port: 0, webPort: 0, webRoot: SKELETON_OUT, gzip: true });
     opened.push(skeletonSite);
-    const district = await startDistrict();
+    const district = await startDistrictSite();
     opened.push(district);
     site.attachDistrict(district.db);
+    const readApi = await startReadApi(site, district);
+    opened.push(readApi);
+    const readApiLog: string[] = [];
+    readApi.app.server.on('request', (req: { method?: string; url?: string }) => readApiLog.push(`${req.method} ${req.url}`));
 
     const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
     const { prerenderShell } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'prerender_shell.mjs')).href)) as Prerender;
     const started = Date.now();
-    const appEnv = lib.demoSiteEnv(site.port, district.relay.port);
+    // A web build, as scripts/lib.mjs makes it: through the read API, no secret.
+    const appEnv = { ...lib.demoSiteEnv(site.port, readApi.port), QUORVANE_WEB_BUILD: '1' };
     await Promise.all([
       // The app as it ships: its first screen drawn into index.html, then its manifest and offline worker.
       exportWeb(ROOT, APP_OUT, appEnv).then(() => prerenderShell(APP_OUT, appEnv)).then(() => makeOffline(APP_OUT)).then(log),
@@ -174,6 +187,11 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
       appDir: APP_OUT,
       skeletonDir: SKELETON_OUT,
       district,
+      readApi,
+      readApiRequests: () => [...readApiLog],
+      clearReadApiRequests: () => {
+        readApiLog.length = 0;
+      },
       browser,
       phone,
       close: async () => {

@@ -1,6 +1,8 @@
 // The district database of the demo site: a private MariaDB seeded with the
 // district news (or, without MariaDB, a MySQL-protocol server over SQLite
-// with the same seed), and the WebSocket relay the web build reaches it through.
+// with the same seed). The app reads it through the read API; the WebSocket
+// relay of the earlier web build starts only when asked (the bench measures
+// that design beside the read API).
 import { resolveSettings } from '../../config/settings_defaults';
 import { hasMariadb, startDistrictDb, type DistrictDb } from './mariadb';
 import { startRelay, type Relay } from './relay';
@@ -21,34 +23,38 @@ export function districtEngine(env: NodeJS.ProcessEnv = process.env): DistrictEn
 export interface DistrictSite {
   engine: DistrictEngine;
   db: DistrictDb;
-  relay: Relay;
+  /** Only when `relayPort` was given. */
+  relay?: Relay;
   close(): Promise<void>;
 }
 
 /**
- * Starts both with the settings of this environment: the database engine
- * (see districtEngine), the account, password and database the app is built with; the relay on `relayPort`, accepting
- * the web app's origins and any loopback page.
+ * Starts the database with the settings of this environment: the engine (see
+ * districtEngine), the account, password and database the demo is run with;
+ * with `relayPort`, also the relay in front of it, accepting the web app's
+ * origins and any loopback page.
  */
-export async function startDistrictSite(options: { relayPort: number; dbPort?: number; webOrigins?: readonly string[]; env?: NodeJS.ProcessEnv }): Promise<DistrictSite> {
+export async function startDistrictSite(options: { relayPort?: number; dbPort?: number; webOrigins?: readonly string[]; env?: NodeJS.ProcessEnv } = {}): Promise<DistrictSite> {
   const env = options.env ?? process.env;
   const s = resolveSettings(env);
   const engine = districtEngine(env);
   const start = engine === 'sqlite' ? startSqliteDistrictDb : startDistrictDb;
   const db = await start({ user: s.districtDbUser, password: s.districtDbPassword, database: s.districtDbName }, { port: options.dbPort });
-  let relay: Relay;
-  try {
-    relay = await startRelay({ port: options.relayPort, target: { host: db.host, port: db.port }, allowedOrigins: options.webOrigins });
-  } catch (e) {
-    await db.close();
-    throw e;
+  let relay: Relay | undefined;
+  if (options.relayPort !== undefined) {
+    try {
+      relay = await startRelay({ port: options.relayPort, target: { host: db.host, port: db.port }, allowedOrigins: options.webOrigins });
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
   }
   return {
     engine,
     db,
     relay,
     async close() {
-      await relay.close();
+      await relay?.close();
       await db.close();
     },
   };

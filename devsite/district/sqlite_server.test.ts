@@ -1,18 +1,15 @@
 // The demo site's district database without MariaDB: the app's own client,
-// over TCP and through the relay, against the MySQL-protocol server over
+// over TCP, against the MySQL-protocol server over
 // SQLite, as startDistrictSite starts it when the fallback is chosen.
 import { once } from 'node:events';
 import net from 'node:net';
 import mysql from 'mysql2/promise';
-import WebSocket from 'ws';
 import { startDistrictSite, type DistrictSite } from './index';
 import { DISTRICT_SEED } from './seed';
 import { districtAccount, routeClientTo } from '../../test/district_db';
 import { ITEM_QUERY, LIST_QUERY_PREFIX } from '../../src/district_news/networking/database_helper';
 import { mysqlPort } from '../../src/platform/mysql_socket/connect';
 import { tcpSocketFactory, type MysqlConnectOptions, type SocketFactory } from '../../src/platform/mysql_socket';
-import { WebSocketDuplex, type WebSocketLike } from '../../src/platform/mysql_socket/ws_duplex';
-
 import type { NewsModel } from '../../src/district_news/model/newsModel';
 
 type HelperModule = typeof import('../../src/district_news/networking/database_helper');
@@ -52,7 +49,7 @@ function freshHelper() {
 }
 
 beforeAll(async () => {
-  site = await startDistrictSite({ relayPort: 0, env: { NODE_ENV: 'test', QUORVANE_DEVSITE_DISTRICT_ENGINE: 'sqlite' } });
+  site = await startDistrictSite({ env: { NODE_ENV: 'test', QUORVANE_DEVSITE_DISTRICT_ENGINE: 'sqlite' } });
 });
 
 afterEach(async () => {
@@ -142,17 +139,6 @@ describe('the app reading the SQLite fallback', () => {
     const ended = once(socket, 'end');
     await conn.end();
     await ended;
-  });
-
-  it('carries the reads and a body of many WebSocket messages through the relay', async () => {
-    const body = '<p>' + 'वेल्टोरा जिला समाचार। '.repeat(12_000) + '</p>';
-    await site.db.admin('UPDATE Veltora SET post_content = ? WHERE post_id = ?', [body, newest[2].post_id]);
-    const viaRelay: SocketFactory = () => new WebSocketDuplex(site.relay.url, (u) => new WebSocket(u, { origin: 'http://127.0.0.1:8080' }) as unknown as WebSocketLike);
-    const conn = await connect(viaRelay);
-    const list = await conn.query(LIST_QUERY_PREFIX + '3');
-    expect(list.rows.map((r) => r.post_id)).toEqual(newest.slice(0, 3).map((i) => i.post_id));
-    const item = await conn.execute(ITEM_QUERY, [String(newest[2].post_id)]);
-    expect(item.rows[0].post_content).toBe(body);
   });
 
   it('drops its connections when stopped and serves the same data when started again', async () => {

@@ -85,7 +85,7 @@ export function keepPicture(name: string, png: Buffer): void {
  * previous test's phone is closed before `reset` runs (the demo site's state).
  * Call inside a describe block: it registers the hooks there.
  */
-export function phonePerTest(reset: () => Promise<unknown>): { open(urlPath?: string): Promise<Phone> } {
+export function phonePerTest(reset: () => Promise<unknown>, prepare?: (context: BrowserContext) => Promise<void>): { open(urlPath?: string): Promise<Phone> } {
   let browser: Browser | undefined;
   let current: Phone | undefined;
   before(async () => {
@@ -102,7 +102,7 @@ export function phonePerTest(reset: () => Promise<unknown>): { open(urlPath?: st
   return {
     async open(urlPath = '') {
       if (!browser) throw new Error('phonePerTest: no browser (called outside a describe block?)');
-      current = await openPhone(browser, urlPath);
+      current = await openPhone(browser, urlPath, prepare);
       return current;
     },
   };

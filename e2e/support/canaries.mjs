@@ -1,4 +1,4 @@
-// Secrets the e2e build and the demo site are given in place of the demo
+// Secrets the demo site and its read API are given in place of the demo
 // defaults. Each is a text found nowhere else, so any log line, error or
 // address that carries one (in any encoding) is caught by a plain search.
 // Plain JavaScript: e2e/run.mjs reads it before any TypeScript loader runs.

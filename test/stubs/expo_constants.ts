@@ -1,5 +1,7 @@
 // expo-constants needs the React Native runtime, which the node project does
-// not load. Without a build's settings, src/settings.ts falls back to the
-// defaults, which is what these tests want
+// not load. These tests get what a demo build embeds: the demo defaults, on
+// the direct paths (no read API)
 //   (registered for every node test in test/setup_node.ts)
-export default { expoConfig: null };
+import { resolveSettings } from '../../config/settings_defaults';
+
+export default { expoConfig: { extra: { settings: resolveSettings({}) } } };

@@ -1,10 +1,13 @@
 // The app's only door to the district news database: one shared client that
 // connects on the first request, reuses its connection while fresh, and
-// lets it go stale 30 seconds after a successful request.
+// lets it go stale 30 seconds after a successful request. A build with the
+// read API (always the web build) asks it instead and holds no database
+// account; the choice is made once, when the instance is created.
 import { settings } from '../../settings';
 import { log, logError } from '../../platform/logging';
 import { isFatal, mysqlClient, type MysqlConnection, type MysqlConnectOptions, type MysqlPort } from '../../platform/mysql_socket';
 import { NewsModel } from '../model/newsModel';
+import { ReadApiDistrict } from './read_api_district';
 
 /** The district table; the DivModel handed to the tab is not consulted. */
 const TABLE = 'Veltora';
@@ -21,7 +24,7 @@ export class DatabaseHelper {
 
   /** The one instance, created on first use and kept for the whole run. */
   static instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper(mysqlClient);
+    DatabaseHelper._instance ??= new DatabaseHelper(mysqlClient, settings.readApiUrl ? new ReadApiDistrict(settings.readApiUrl) : undefined);
     return DatabaseHelper._instance;
   }
 
@@ -30,18 +33,27 @@ export class DatabaseHelper {
   /** Pending idle timers: a found item arms one beside an earlier request's. */
   private readonly _idleTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  private constructor(private readonly client: MysqlPort) {
-    this._armIdleTimer();
+  private constructor(
+    private readonly client: MysqlPort,
+    private readonly readApi: ReadApiDistrict | undefined,
+  ) {
+    // The read API holds no connection of ours: nothing goes stale.
+    if (!readApi) this._armIdleTimer();
   }
 
   /** Opens a new connection and holds it in place of the old one. */
   async initDatabase(): Promise<void> {
+    const { districtDbHost: host, districtDbPort: port, districtDbUser: user, districtDbPassword: password, districtDbName: database } = settings;
+    if (host === undefined || port === undefined || user === undefined || password === undefined || database === undefined) {
+      // A build that embeds no database account reads through the read API.
+      throw new Error('This build has no district database settings');
+    }
     this._connectionSettings = {
-      host: settings.districtDbHost,
-      port: settings.districtDbPort,
-      user: settings.districtDbUser,
-      password: settings.districtDbPassword,
-      database: settings.districtDbName,
+      host,
+      port,
+      user,
+      password,
+      database,
       charsetNumber: 45,
       maxAllowedPacket: 16 * 1024 * 1024,
       connectTimeoutMs: 30_000,
@@ -67,6 +79,7 @@ export class DatabaseHelper {
   /** The newest `limit` items, highest post_id first. */
   async getDistrictNews(limit: number): Promise<NewsModel[]> {
     if (!Number.isSafeInteger(limit) || limit <= 0) throw new RangeError('The district list limit must be a positive integer');
+    if (this.readApi) return this.readApi.list(limit);
     const connection = await this._chooseConnection();
     let result;
     try {
@@ -84,6 +97,12 @@ export class DatabaseHelper {
   /** The item with this id (decimal text), or undefined when no row has it. */
   async getSingleNews(id: string): Promise<NewsModel | undefined> {
     if (!DIGITS.test(id)) throw new RangeError(`Not a district news id: "${id}"`);
+    if (this.readApi) {
+      return this.readApi.item(id).catch((e: unknown) => {
+        logError('District news item request failed', e);
+        throw e;
+      });
+    }
     const connection = await this._chooseConnection();
     let result;
     try {

@@ -6,6 +6,7 @@ import { setLogSink } from '../../platform/logging';
 import { resolveSettings } from '../../settings_defaults';
 import { DecodingError } from '../../models/decoding';
 import { APIService, VideoApiError } from './api_service';
+import { startReadApi, type RunningReadApi } from '../../../readapi/server';
 import { VideoListState, type VideoListSnapshot } from './video_list';
 
 const { videoApiKey: KEY, channelId: CHANNEL } = resolveSettings({});
@@ -218,5 +219,65 @@ describe('failures', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^(Video channel|More videos) could not be loaded: Refused to connect to http:\/\/.*&key=…$/);
     expect(lines[0]).not.toContain(KEY);
+  });
+});
+
+describe('through the read API', () => {
+  let api: RunningReadApi;
+  /** Every address the app's client asked for. */
+  const asked: string[] = [];
+  const recording: HttpPort = {
+    get: (url, options) => {
+      asked.push(url);
+      return http.get(url, options);
+    },
+    postForm: () => Promise.reject(new Error('not used')),
+  };
+  const viaApi = () => new APIService({ base: `${api.url}v1`, channelId: CHANNEL, http: recording });
+
+  beforeAll(async () => {
+    // The key is the read API's; no database is needed for the video routes. Nothing kept: each request goes upstream.
+    api = await startReadApi({
+      port: 0,
+      db: { host: '127.0.0.1', port: 1, user: 'unused', password: 'unused', database: 'unused' },
+      video: { apiBase: site.url.replace(/\/$/, ''), apiKey: KEY, channelId: CHANNEL },
+      cacheMs: 0,
+      logger: false,
+    });
+  });
+  afterAll(() => api?.close());
+  beforeEach(() => {
+    asked.length = 0;
+  });
+
+  test('gives the same channel and pages as the direct client, sending no key; the read API adds it upstream', async () => {
+    const first = await viaApi().fetchChannel();
+    expect(first).toEqual(await service.fetchChannel());
+    expect(await viaApi().fetchVideosFromPlaylist(UPLOADS, first.nextPageToken)).toEqual(await service.fetchVideosFromPlaylist(UPLOADS, first.nextPageToken));
+    expect(asked.map((u) => u.slice(0, u.indexOf('?')))).toEqual([`${api.url}v1/youtube/v3/channels`, `${api.url}v1/youtube/v3/playlistItems`, `${api.url}v1/youtube/v3/playlistItems`]);
+    expect(asked.filter((u) => /[?&]key=/.test(u))).toEqual([]);
+    expect(asked[1]).toBe(`${api.url}v1/youtube/v3/playlistItems?part=snippet&playlistId=${UPLOADS}&maxResults=8&pageToken=`);
+    const upstream = youtubeRequests().map((r) => new URLSearchParams(r.url.split('?')[1]).get('key'));
+    expect(upstream.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(upstream)).toEqual(new Set([KEY]));
+  });
+
+  test.each<[string, Parameters<Devsite['setFault']>[0]]>([
+    ['a refused channel', { method: 'GET', path: '/youtube/v3/channels', status: 403, body: JSON.stringify({ error: { code: 403, message: 'The request cannot be completed because you have exceeded your quota.' } }) }],
+    ['a failed first page', { method: 'GET', path: '/youtube/v3/playlistItems', status: 503 }],
+    ['an error body of another shape', { method: 'GET', path: '/youtube/v3/channels', status: 500, body: '{"message":"oops"}' }],
+    ['a channel answer without "items"', { method: 'GET', path: '/youtube/v3/channels', status: 200, body: '{"kind":"youtube#channelListResponse"}' }],
+  ])('fails as the direct client does for %s (the upstream answer passed through)', async (_, fault) => {
+    site.setFault(fault);
+    const direct = await failureOf(service.fetchChannel());
+    site.reset();
+    site.setFault(fault);
+    const through = await failureOf(viaApi().fetchChannel());
+    expect([through.name, through.message, (through as VideoApiError).status]).toEqual([direct.name, direct.message, (direct as VideoApiError).status]);
+  });
+
+  test('a read API that cannot be reached is a connection failure', async () => {
+    const error = await failureOf(new APIService({ base: `${await refusedUrl()}v1`, channelId: CHANNEL }).fetchChannel());
+    expect(error).toBeInstanceOf(ConnectionError);
   });
 });

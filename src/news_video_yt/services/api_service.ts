@@ -37,37 +37,52 @@ export class VideoApiError extends Error {
   }
 }
 
-export interface APIServiceOptions {
+/** The video API itself: the key travels with each request. */
+export interface DirectVideoApi {
   /** Host (and port) without scheme or path. */
   readonly host: string;
   readonly scheme: 'https' | 'http';
   readonly apiKey: string;
+}
+
+/** The read API's forwarder, which adds the key on the server: the build holds none. */
+export interface ReadApiVideos {
+  /** Scheme, host and path up to the API's own paths, without a trailing "/" (e.g. "https://api.example/v1"). */
+  readonly base: string;
+}
+
+export type APIServiceOptions = (DirectVideoApi | ReadApiVideos) & {
   readonly channelId: string;
   readonly http?: HttpPort;
-}
+};
 
 export class APIService {
   private static shared: APIService | undefined;
 
   /** The app's client, created on first use from the build's settings. */
   static get instance(): APIService {
-    APIService.shared ??= new APIService({
-      host: settings.videoApiHost,
-      scheme: settings.videoApiScheme,
-      apiKey: settings.videoApiKey,
-      channelId: settings.channelId,
-    });
+    APIService.shared ??= new APIService(
+      settings.readApiUrl
+        ? { base: `${settings.readApiUrl}v1`, channelId: settings.channelId }
+        : { host: settings.videoApiHost, scheme: settings.videoApiScheme, apiKey: settings.videoApiKey ?? '', channelId: settings.channelId },
+    );
     return APIService.shared;
   }
 
   private readonly base: string;
+  /** '' through the read API: no key parameter is sent. */
   private readonly apiKey: string;
   private readonly channelId: string;
   private readonly http: HttpPort;
 
   constructor(options: APIServiceOptions) {
-    this.base = `${options.scheme}://${options.host}`;
-    this.apiKey = options.apiKey;
+    if ('base' in options) {
+      this.base = options.base;
+      this.apiKey = '';
+    } else {
+      this.base = `${options.scheme}://${options.host}`;
+      this.apiKey = options.apiKey;
+    }
     this.channelId = options.channelId;
     this.http = options.http ?? defaultHttp;
   }
@@ -79,7 +94,7 @@ export class APIService {
       [
         ['part', 'snippet, contentDetails, statistics'],
         ['id', this.channelId],
-        ['key', this.apiKey],
+        ...this.keyField(),
       ],
       options,
     );
@@ -101,7 +116,7 @@ export class APIService {
         ['maxResults', String(PLAYLIST_PAGE_SIZE)],
         // Sent even when empty, as the API's own clients do.
         ['pageToken', pageToken],
-        ['key', this.apiKey],
+        ...this.keyField(),
       ],
       options,
     );
@@ -113,6 +128,10 @@ export class APIService {
       return Video.fromMap(item.snippet);
     });
     return { videos, nextPageToken };
+  }
+
+  private keyField(): FormFields {
+    return this.apiKey === '' ? [] : [['key', this.apiKey]];
   }
 
   private async get(path: string, params: FormFields, options: RequestOptions | undefined): Promise<Record<string, unknown>> {

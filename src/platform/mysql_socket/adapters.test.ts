@@ -1,16 +1,11 @@
-// The browser's and the device's byte streams, each driving the real mysql2
-// client against a real MariaDB: through the demo site's WebSocket relay,
-// and through a socket that behaves like react-native-tcp-socket.
-import net from 'node:net';
-import WebSocket from 'ws';
+// The device's byte stream driving the real mysql2 client against a real
+// MariaDB, through a socket that behaves like react-native-tcp-socket.
 import type { DistrictDb } from '../../../devsite/district/mariadb';
-import { startRelay, type Relay } from '../../../devsite/district/relay';
 import { districtAccount, startTestDistrictDb } from '../../../test/district_db';
 import { mysqlPort } from './connect';
 import type { MysqlConnectOptions, SocketFactory } from './port';
 import { TcpSocketAdapter, socketError } from './tcp_adapter';
 import { TcpSocketLookAlike } from '../../../test/tcp_look_alike';
-import { WebSocketDuplex, type WebSocketLike } from './ws_duplex';
 
 let db: DistrictDb;
 const opened: Array<{ close(): Promise<void> }> = [];
@@ -30,7 +25,7 @@ async function connectWith(factory: SocketFactory) {
   return conn;
 }
 
-// Several WebSocket messages and TCP segments: the bytes must arrive whole and in order.
+// Several TCP segments: the bytes must arrive whole and in order.
 const BIG_BODY = '<p>' + 'वेल्टोरा जिला समाचार। '.repeat(12_000) + '</p>';
 
 beforeAll(async () => {
@@ -57,71 +52,6 @@ async function expectReads(conn: Awaited<ReturnType<typeof connectWith>>) {
   const item = await conn.execute('select post_content from Veltora where post_id = ?', ['40']);
   expect(item.rows[0].post_content).toBe(BIG_BODY);
 }
-
-describe('WebSocket duplex through the relay', () => {
-  let relay: Relay;
-  const WEB_ORIGIN = 'https://app.veltora.example';
-  const viaRelay =
-    (origin: string | undefined, url = () => relay.url): SocketFactory =>
-    () =>
-      new WebSocketDuplex(url(), (u) => new WebSocket(u, origin ? { origin } : {}) as unknown as WebSocketLike);
-
-  beforeAll(async () => {
-    relay = await startRelay({ port: 0, target: { host: db.host, port: db.port }, allowedOrigins: [WEB_ORIGIN] });
-  });
-  afterAll(async () => {
-    await relay?.close();
-  });
-
-  it('carries the handshake, queries and a body of many messages unchanged', async () => {
-    await expectReads(await connectWith(viaRelay('http://127.0.0.1:18080')));
-  });
-
-  it('opens one database connection per WebSocket', async () => {
-    const sessions = async () =>
-      Number(((await db.admin('SELECT COUNT(*) AS n FROM information_schema.PROCESSLIST WHERE USER = ?', [districtAccount().user])) as { n: number }[])[0].n);
-    const a = await connectWith(viaRelay(WEB_ORIGIN));
-    const b = await connectWith(viaRelay(WEB_ORIGIN));
-    await Promise.all([a.query('select 1'), b.query('select 1')]);
-    expect(relay.openCount()).toBe(2);
-    expect(await sessions()).toBe(2);
-  });
-
-  it.each([
-    ['the web app', WEB_ORIGIN, true],
-    ['a loopback page on any port', 'http://localhost:8080', true],
-    ['another site', 'https://elsewhere.example', false],
-    ['a look-alike of the web app', 'https://app.veltora.example.evil.example', false],
-    ['no page at all', undefined, false],
-  ])('lets %s through: %s → %s', async (_name, origin, accepted) => {
-    const attempt = connectWith(viaRelay(origin));
-    if (accepted) await expect(attempt).resolves.toBeDefined();
-    else await expect(attempt).rejects.toMatchObject({ code: 'ECONNREFUSED', fatal: true });
-  });
-
-  it('reports a lost database as a fatal error and connects again once it is back', async () => {
-    const conn = await connectWith(viaRelay(WEB_ORIGIN));
-    const lost = new Promise<Error>((resolve) => conn.onFatal(resolve));
-    await db.stop();
-    expect(await lost).toMatchObject({ fatal: true });
-    await expect(conn.query('select 1')).rejects.toMatchObject({ fatal: true });
-    // The relay is up but the database is not: the connect fails, it does not hang.
-    await expect(connectWith(viaRelay(WEB_ORIGIN))).rejects.toMatchObject({ fatal: true });
-    await db.start();
-    await expectReads(await connectWith(viaRelay(WEB_ORIGIN)));
-  });
-
-  it('fails the connect when no relay listens', async () => {
-    const free = await new Promise<number>((resolve) => {
-      const s = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = s.address() as net.AddressInfo;
-        s.close(() => resolve(port));
-      });
-    });
-    await expect(connectWith(viaRelay(WEB_ORIGIN, () => `ws://127.0.0.1:${free}/`))).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-  });
-});
-
 
 describe('react-native-tcp-socket adapter', () => {
   const lookAlikes: TcpSocketLookAlike[] = [];

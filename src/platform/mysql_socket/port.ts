@@ -1,6 +1,6 @@
 // The district database's interface, shared by every platform's adapter: one
 // MySQL client (mysql2) on every platform, given a byte stream that each
-// platform opens its own way (TCP, or a WebSocket to a relay in a browser).
+// platform opens its own way (TCP in Node and on devices; a browser has none).
 
 /** The part of a Node duplex stream that mysql2 drives. */
 export interface MysqlSocket {
