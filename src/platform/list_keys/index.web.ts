@@ -5,7 +5,7 @@
 // that index.
 import { createElement, forwardRef, useEffect, useLayoutEffect, useRef, type ComponentProps, type RefObject } from 'react';
 import { View } from 'react-native';
-import { log } from '../logging';
+import { log, logError } from '../logging';
 import type { KeyedList, ListKeysOptions, UseListKeys } from './port';
 
 export type { KeyedList, ListKeys, ListKeysOptions, UseListKeys } from './port';
@@ -13,7 +13,13 @@ export type { KeyedList, ListKeys, ListKeysOptions, UseListKeys } from './port';
 const ENTRY = 'data-list-entry';
 const STOPS = 'a[href], button, input, select, textarea, [tabindex]';
 /** How long a move waits for the entry it scrolled to to be drawn. */
-const DRAWN_WITHIN_MS = 2000;
+const DRAWN_WITHIN_MS = 3000;
+/** How long Tab past the last entry keeps the list at its end for the next page. */
+const KEEP_AT_END_MS = 1500;
+/** How long a card that took focus is kept in view while the list settles. */
+const SETTLE_MS = 600;
+/** How many frames an entry not drawn yet is waited for before the list is scrolled to it. */
+const FRAMES_BEFORE_SCROLL = 10;
 
 type CellProps = ComponentProps<typeof View> & { index: number };
 
@@ -55,28 +61,69 @@ function entryOf(root: HTMLElement, node: EventTarget | null): Element | null {
 
 const indexOf = (entry: Element) => Number(entry.getAttribute(ENTRY));
 
-/** Focuses entry `index` (its last control when going back), scrolling it into view and waiting for it to be drawn. */
+/**
+ * Focuses `stop` and scrolls it into view, and keeps it in view for a moment
+ * while it has focus: the list may still be placing entries it has just
+ * drawn, or drop its loading indicator at the end.
+ */
+function show(stop: HTMLElement): void {
+  stop.focus({ preventScroll: true });
+  const until = Date.now() + SETTLE_MS;
+  const keep = () => {
+    if (document.activeElement !== stop || !stop.isConnected) return;
+    stop.scrollIntoView({ block: 'nearest' });
+    if (Date.now() < until) requestAnimationFrame(keep);
+  };
+  keep();
+}
+
+/**
+ * Focuses entry `index` (its last control when going back) and scrolls it
+ * into view. An entry not drawn yet is waited for a few frames (a page just
+ * in is drawn in the next ones), then scrolled to and waited for again.
+ */
 function focusEntry(list: RefObject<KeyedList | null>, index: number, back: boolean): void {
   const find = () => {
     const entry = rootOf(list)?.querySelector(`[${ENTRY}="${index}"]`);
     const stops = entry ? stopsIn(entry) : [];
     return back ? stops[stops.length - 1] : stops[0];
   };
-  const show = (stop: HTMLElement) => {
-    stop.focus({ preventScroll: true });
-    stop.scrollIntoView({ block: 'nearest' });
-  };
-  const drawn = find();
-  if (drawn) return show(drawn);
-  void list.current?.scrollToIndex({ index, animated: false, viewPosition: back ? 0 : 1 });
   const until = Date.now() + DRAWN_WITHIN_MS;
-  const retry = () => {
+  const attempt = (frames: number, scrolled: boolean) => {
     const stop = find();
-    if (stop) show(stop);
-    else if (Date.now() < until) requestAnimationFrame(retry);
-    else log(`List entry ${index} was not drawn in time to take focus`);
+    if (stop) return show(stop);
+    if (Date.now() > until) return log(`List entry ${index} was not drawn in time to take focus`);
+    if (!scrolled && frames >= FRAMES_BEFORE_SCROLL) {
+      // The list's own scroll to an entry takes several steps: the entry is looked for once they are done.
+      Promise.resolve(list.current?.scrollToIndex({ index, animated: false, viewPosition: back ? 0 : 1 })).then(
+        () => attempt(frames + 1, true),
+        (error: unknown) => logError(`Scrolling to list entry ${index}`, error),
+      );
+      return;
+    }
+    requestAnimationFrame(() => attempt(frames + 1, scrolled));
   };
-  requestAnimationFrame(retry);
+  attempt(0, false);
+}
+
+/**
+ * Scrolls the list to its very end, as a reader would, and keeps it there
+ * while `waiting` holds (a while at most): a picture or an ad block coming
+ * in below would leave it short of the end, where no page is asked for.
+ */
+function keepAtEnd(root: HTMLElement, waiting: () => boolean): void {
+  const until = Date.now() + KEEP_AT_END_MS;
+  const toEnd = () => {
+    const end = root.scrollHeight - root.clientHeight;
+    if (root.scrollTop < end - 1) root.scrollTop = end;
+  };
+  const step = () => {
+    if (!waiting() || !root.isConnected || Date.now() > until) return;
+    toEnd();
+    requestAnimationFrame(step);
+  };
+  toEnd();
+  requestAnimationFrame(step);
 }
 
 /** Lets the browser's Tab go on outside the list: from the list's cell first (or last) in the page, as from its first (or last) card. */
@@ -124,7 +171,7 @@ export const useListKeys: UseListKeys = (list, options) => {
       if (!back && more && waiting.current !== next) {
         e.preventDefault();
         waiting.current = next;
-        void list.current?.scrollToEnd({ animated: false });
+        keepAtEnd(root, () => waiting.current === next && entryOf(root, document.activeElement) === entry);
         return;
       }
       waiting.current = undefined;
@@ -150,7 +197,8 @@ export const useListKeys: UseListKeys = (list, options) => {
   }, [list]);
 
   const { count, more } = options;
-  useEffect(() => {
+  // In the commit that brings the page, before a frame could scroll the list on.
+  useLayoutEffect(() => {
     const next = waiting.current;
     if (next === undefined) return;
     if (next < count) {

@@ -3,7 +3,6 @@ import type { ComponentType, RefObject } from 'react';
 /** What the keyboard order needs of a list (a FlashList's ref). */
 export interface KeyedList {
   scrollToIndex(params: { index: number; animated?: boolean; viewPosition?: number }): Promise<void> | void;
-  scrollToEnd(params?: { animated?: boolean }): Promise<void> | void;
   getScrollableNode(): unknown;
 }
 
