@@ -205,7 +205,7 @@ describe('post shape', () => {
     const [eight, seven] = JSON.parse(raw);
     expect(seven.custom.categories).toBe('');
     expect(eight.custom.categories.map((c: any) => [c.cat_ID, c.name])).toEqual([
-      [62, 'मनोरंजन'],
+      [62, 'मनोरंजन &amp; फ़िल्म'],
       [61, 'खेल'],
       [63, 'व्यापार'],
     ]);

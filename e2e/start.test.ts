@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { keepPicture, launch, openPhone, type Phone } from './support/browser';
 import { holdBundle } from './support/hold_bundle';
-import { WEB_URL } from './support/env';
+import { SITE_URL, WEB_URL } from './support/env';
 import { site } from './support/site';
 
 const LATEST = '/wp-json/wp/v2/posts/';
@@ -225,6 +225,33 @@ describe('the page as exported, and the app taking it over', () => {
     assert.deepEqual(phone.console.filter((line) => MISMATCH.test(line)), []);
     // The faces this test keeps out fail to load ("A network error occurred."); nothing else may fail.
     assert.deepEqual(phone.errors.map((e) => e.message).filter((m) => m !== 'A network error occurred.'), []);
+    await phone.context.close();
+    phone = undefined;
+  });
+
+  it('a category name WordPress sends escaped reads decoded on the early card and on the app\'s card that takes its place', async () => {
+    await site.reset();
+    // The seed's fourth latest post is filed under "मनोरंजन &amp; फ़िल्म", as WordPress escapes the term's name.
+    const sent = (await (await fetch(`${SITE_URL}wp-json/wp/v2/posts/?page=1&_fields=custom`)).json()) as { custom: { categories: { name: string }[] } }[];
+    assert.equal(sent[3]!.custom.categories[0]!.name, 'मनोरंजन &amp; फ़िल्म');
+    const bundle = holdBundle();
+    const opening = openPhone(browser, '', bundle.prepare);
+    const page = await bundle.page;
+    const early = page.locator('#early-cards [data-testid="early-entry-3"]');
+    await early.waitFor();
+    assert.equal(await page.locator('#root [data-testid^="latest-entry-"]').count(), 0, 'the app has not drawn any card');
+    const earlyText = await early.innerText();
+    assert.match(earlyText, /मनोरंजन & फ़िल्म/);
+    assert.doesNotMatch(earlyText, /&amp;/);
+    bundle.release();
+    phone = await opening;
+    const card = page.locator('#root [data-testid="latest-entry-3"]');
+    await card.waitFor();
+    const cardText = await card.innerText();
+    assert.match(cardText, /मनोरंजन & फ़िल्म/);
+    assert.doesNotMatch(cardText, /&amp;/);
+    // The card's name, read out, holds the name decoded too.
+    await card.getByRole('button', { name: /मनोरंजन & फ़िल्म/ }).waitFor({ timeout: 2000 });
     await phone.context.close();
     phone = undefined;
   });

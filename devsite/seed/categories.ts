@@ -6,11 +6,12 @@ export interface Category {
   slug: string;
 }
 
+// Names as WordPress stores and sends them: "&" in a term name comes escaped.
 export const CATEGORIES: readonly Category[] = [
   { id: 59, name: 'मध्यप्रदेश', slug: 'madhya-pradesh' },
   { id: 60, name: 'देश विदेश', slug: 'desh-videsh' },
   { id: 61, name: 'खेल', slug: 'khel' },
-  { id: 62, name: 'मनोरंजन', slug: 'manoranjan' },
+  { id: 62, name: 'मनोरंजन &amp; फ़िल्म', slug: 'manoranjan' },
   { id: 63, name: 'व्यापार', slug: 'vyapar' },
 ];
 

@@ -35,7 +35,7 @@ export function cardOf(post: unknown, fallbackPicture: string): Card | undefined
   if (Array.isArray(categories) && categories.length > 0) category = isObject(categories[0]) ? text(categories[0].name) : undefined;
   else if (categories !== '' && !Array.isArray(categories)) category = undefined;
   if (title === undefined || picture === undefined || video === undefined || category === undefined || !date) return undefined;
-  return { title: decodeCharRefs(title), category, date, picture: picture === '' ? fallbackPicture : picture, video: video !== '' };
+  return { title: decodeCharRefs(title), category: decodeCharRefs(category), date, picture: picture === '' ? fallbackPicture : picture, video: video !== '' };
 }
 
 /** A clone of the exported card showing `card`. */

@@ -15,6 +15,7 @@ import { ArticleEntry } from '../widgets/article_cards';
 import { FeaturedCarousel } from './featured_carousel';
 import { CAROUSEL_RATIO } from '../platform/carousel';
 import { endEarlyCards } from '../platform/early_cards';
+import { useListKeys } from '../platform/list_keys';
 import { LATEST_SPOT_ID } from '../early_cards/names';
 import { LoadingDots } from '../widgets/loading_dots';
 import { NoConnectionView } from '../widgets/no_connection_view';
@@ -108,6 +109,8 @@ export function Articles() {
   }, [noLatestCards]);
   const endFlag = snapshot.endFlag || featuredEnded;
   const latestVisible = snapshot.outcome.kind === 'data' ? snapshot.items : [];
+  const more = latestVisible.length > 0 && !endFlag;
+  const keys = useListKeys(scroll.ref, { count: latestVisible.length, more });
 
   const header = (
     <View>
@@ -122,7 +125,7 @@ export function Articles() {
     </View>
   );
 
-  const footer = latestVisible.length > 0 && !endFlag ? <LoadingDots height={30} /> : null;
+  const footer = more ? <LoadingDots height={30} /> : null;
 
   return (
     <View style={styles.page} testID="articles">
@@ -132,6 +135,7 @@ export function Articles() {
         keyExtractor={(a, i) => `${a.id}-${i}`}
         renderItem={({ item, index }) => <LatestEntry article={item} index={index} onOpen={openArticle} />}
         getItemType={(_item, index) => (latestAdBefore(index) ? 'with-ad' : 'card')}
+        CellRendererComponent={keys.CellRendererComponent}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         onScroll={_scrollListener}

@@ -2,7 +2,7 @@
 // done with the reader's heart only.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
@@ -10,6 +10,7 @@ import type { Article } from '../models/article';
 import { FavArticleBloc } from '../blocs/favArticleBloc';
 import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
+import { useListKeys } from '../platform/list_keys';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { ArticleEntry } from '../widgets/article_cards';
 import { LoadingDots } from '../widgets/loading_dots';
@@ -65,12 +66,15 @@ export function FavouriteArticles({ navigation }: Props) {
     body = <LoadingDots height={400} />;
   }
   const items = read.state === 'data' ? (read.items as Article[]) : [];
+  const listRef = useRef<FlashListRef<Article>>(null);
+  const keys = useListKeys(listRef, { count: items.length, more: false });
 
   const screenRoot = useScreenFocus<View>('Favourite');
   return (
     <View style={styles.page} testID="favourite-articles" ref={screenRoot}>
       <SecondaryAppBar title="Favourite" onLeading={() => navigation.goBack()} />
       <FlashList
+        ref={listRef}
         data={items}
         keyExtractor={(a) => String(a.id)}
         renderItem={({ item, index }) => (
@@ -79,6 +83,7 @@ export function FavouriteArticles({ navigation }: Props) {
           </View>
         )}
         extraData={kept}
+        CellRendererComponent={keys.CellRendererComponent}
         ListHeaderComponent={body ? <>{body}</> : null}
         testID="favourite-list"
       />

@@ -1,8 +1,8 @@
 // Searching the site's posts: a search on every change of the text, ten
 // results a page, the category boxes while there is nothing to show.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Icon } from '../widgets/icon';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import type { Article } from '../models/article';
 import { useSearch } from '../hooks/use_search';
 import { useEndArrival } from '../hooks/use_paged_list';
 import { useOpenArticle } from '../hooks/use_open_article';
+import { useListKeys } from '../platform/list_keys';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { ArticleEntry } from '../widgets/article_cards';
 import { searchBoxes, type SearchBox } from '../widgets/search_boxes';
@@ -40,6 +41,9 @@ export function Search({ navigation }: Props) {
   } else section = <LoadingDots height={150} />;
 
   const items = snapshot.outcome.kind === 'data' ? (snapshot.items as Article[]) : [];
+  const more = items.length > 0 && !snapshot.endFlag;
+  const listRef = useRef<FlashListRef<Article>>(null);
+  const keys = useListKeys(listRef, { count: items.length, more });
   const header = (
     <View>
       <SearchField text={search.text} onChange={search.setText} />
@@ -52,6 +56,7 @@ export function Search({ navigation }: Props) {
     <View style={styles.page} testID="search" ref={screenRoot}>
       <SecondaryAppBar title="Search" onLeading={() => navigation.goBack()} />
       <FlashList
+        ref={listRef}
         data={items}
         keyExtractor={(a, i) => `${a.id}-${i}`}
         renderItem={({ item, index }) => (
@@ -60,7 +65,8 @@ export function Search({ navigation }: Props) {
           </View>
         )}
         ListHeaderComponent={header}
-        ListFooterComponent={items.length > 0 && !snapshot.endFlag ? <LoadingDots height={30} /> : null}
+        ListFooterComponent={more ? <LoadingDots height={30} /> : null}
+        CellRendererComponent={keys.CellRendererComponent}
         onScroll={_scrollListener}
         scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"

@@ -18,7 +18,7 @@ import { useScreenFocus } from '../hooks/use_screen_focus';
 import { logError } from '../platform/logging';
 import { RichHtmlPlayer } from '../platform/rich_html';
 import { AdMob } from '../admob';
-import { ArticleEntry, cardTitle } from '../widgets/article_cards';
+import { ArticleEntry, cardCategory, cardTitle } from '../widgets/article_cards';
 import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
 import { LoadingDots } from '../widgets/loading_dots';
@@ -148,7 +148,7 @@ export function SingleArticle({ route, navigation }: Props) {
           <ArticleHtml html={titleHtml} contentWidth={contentWidth} tagsStyles={titleStyles} />
           {(article.category ?? '') !== '' && (
             <View style={styles.category}>
-              <Text style={styles.categoryText}>{article.category}</Text>
+              <Text style={styles.categoryText}>{cardCategory(article.category)}</Text>
             </View>
           )}
           <View style={styles.divider} />

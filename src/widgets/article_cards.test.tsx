@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { render, screen } from '@testing-library/react-native';
 import { Article } from '../models/article';
-import { articleBox } from './article_cards';
+import { ArticleEntry, articleBox, cardName } from './article_cards';
 import { articleBoxFeatured, featuredTitleHtml, featuredTitleText } from './article_box_featured';
 
 function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = {}): Article {
@@ -83,6 +83,15 @@ describe('cards', () => {
     expect(screen.getByText('मध्यप्रदेश')).toBeTruthy();
     expect(screen.getByText('05 March, 2021')).toBeTruthy();
     expect(screen.getByTestId('transition:42-latest')).toBeTruthy();
+  });
+
+  it('a category name arrives escaped from WordPress: the card shows it and reads it out decoded', () => {
+    const escaped = article({ category: 'मनोरंजन &amp; फ़िल्म &#8211; &quot;नया&quot;' });
+    render(<ArticleEntry article={escaped} tag="42-latest" onPress={() => undefined} />);
+    expect(screen.getByText('मनोरंजन & फ़िल्म – "नया"')).toBeTruthy();
+    expect(screen.queryByText(/&amp;|&#8211;|&quot;/)).toBeNull();
+    expect(cardName(escaped)).toBe('Ram’s नई सड़क, मनोरंजन & फ़िल्म – "नया", 05 March, 2021');
+    expect(screen.getByLabelText(cardName(escaped))).toBeTruthy();
   });
 
   it('the featured card decodes character references and shows neither category nor date', async () => {

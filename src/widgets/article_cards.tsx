@@ -22,9 +22,12 @@ const OUT_OF_NAME = Platform.OS === 'web' ? { 'aria-hidden': true } : null;
  */
 export const cardTitle = (title: string | null | undefined) => decodeCharRefs(title ?? '');
 
+/** A category name as every screen shows it: WordPress sends term names with "&" and the like escaped. */
+export const cardCategory = (category: string | null | undefined) => decodeCharRefs(category ?? '');
+
 /** What a card shows, in reading order: its title, "Video", its category and its date (where they show). */
 export function cardName(article: Article): string {
-  return [cardTitle(article.title), hasVideo(article) ? 'Video' : '', article.category ?? '', article.date ?? ''].filter((part) => part !== '').join(', ');
+  return [cardTitle(article.title), hasVideo(article) ? 'Video' : '', cardCategory(article.category), article.date ?? ''].filter((part) => part !== '').join(', ');
 }
 
 /**
@@ -59,7 +62,7 @@ export function articleBox(article: Article, tag: string, pictureUri?: string) {
           <View style={box.row}>
             <View style={box.category}>
               <Text style={box.categoryText} numberOfLines={1} maxFontSizeMultiplier={CARD_MAX_SCALE}>
-                {article.category}
+                {cardCategory(article.category)}
               </Text>
             </View>
             <View style={box.dateRow}>

@@ -2,7 +2,7 @@
 // time the reader reaches the end, with native ad cards among them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { Icon } from '../../widgets/icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
@@ -11,6 +11,7 @@ import type { DivModel } from '../../models/div_model';
 import type { RootStackParamList } from '../../navigation';
 import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
 import { useNativeAdController } from '../../hooks/use_native_ad_controller';
+import { useListKeys } from '../../platform/list_keys';
 import { log, logError } from '../../platform/logging';
 import { DatabaseHelper } from '../networking/database_helper';
 import type { NewsModel } from '../model/newsModel';
@@ -96,6 +97,10 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
     [controller, requestList],
   );
 
+  // Every arrival at the end asks for more; when the table has no more, a second Tab there leaves the list.
+  const listRef = useRef<FlashListRef<NewsModel>>(null);
+  const keys = useListKeys(listRef, { count: items?.length ?? 0, more: true });
+
   const open = useCallback((item: NewsModel) => navigation.navigate('SingleNews', { id: item.id, title: item.title ?? '', date: item.date ?? '' }), [navigation]);
 
   return (
@@ -107,9 +112,11 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
         </View>
       ) : (
         <FlashList
+          ref={listRef}
           data={items as NewsModel[]}
           keyExtractor={(item) => item.id}
           getItemType={(_item, index) => (districtAdBefore(index) ? 'with-ad' : 'card')}
+          CellRendererComponent={keys.CellRendererComponent}
           renderItem={({ item, index }) => (
             <View>
               {districtAdBefore(index) && (

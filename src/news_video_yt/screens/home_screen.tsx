@@ -9,6 +9,7 @@ import type { Video } from '../models/video_model';
 import { useVideoList } from '../../hooks/use_video_list';
 import { isAtEnd } from '../../hooks/use_paged_list';
 import { useScrollMemory } from '../../hooks/use_scroll_memory';
+import { useListKeys } from '../../platform/list_keys';
 import { colors, font } from '../../theme';
 import { EN } from '../../widgets/english';
 
@@ -39,6 +40,9 @@ export function HomeScreen({ replace }: { replace: boolean }) {
   );
 
   const { channel, loading } = snapshot;
+  const shown = channel?.videos.length ?? 0;
+  // The list grows at its end until it holds the channel's count.
+  const keys = useListKeys(scroll.ref, { count: shown, more: channel !== undefined && shown < Number(channel.videoCount) });
   // A channel that cannot be read leaves the indicator: this list shows no error text.
   if (!channel) {
     return (
@@ -54,6 +58,7 @@ export function HomeScreen({ replace }: { replace: boolean }) {
         data={channel.videos as Video[]}
         keyExtractor={(v, i) => `${v.id}-${i}`}
         renderItem={({ item }) => _buildVideo(item, openVideo)}
+        CellRendererComponent={keys.CellRendererComponent}
         onScroll={onListScroll}
         scrollEventThrottle={100}
         contentContainerStyle={styles.content}

@@ -8,6 +8,7 @@ import { contentSite } from '../../content_site/client';
 import { usePagedList, useEndArrival } from '../../hooks/use_paged_list';
 import { useScrollMemory } from '../../hooks/use_scroll_memory';
 import { useOpenArticle } from '../../hooks/use_open_article';
+import { useListKeys } from '../../platform/list_keys';
 import { AdMob } from '../../admob';
 import { ArticleEntry } from '../../widgets/article_cards';
 import { LoadingDots } from '../../widgets/loading_dots';
@@ -47,6 +48,8 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
   }
 
   const items = snapshot.outcome.kind === 'data' ? (snapshot.items as Article[]) : [];
+  const more = items.length > 0 && !snapshot.endFlag;
+  const keys = useListKeys(scroll.ref, { count: items.length, more });
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID={testID}>
       <FlashList
@@ -60,8 +63,9 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
           </View>
         )}
         getItemType={(_item, index) => (withAds && categoryAdBefore(index) ? 'with-ad' : 'card')}
+        CellRendererComponent={keys.CellRendererComponent}
         ListHeaderComponent={body ? <>{body}</> : null}
-        ListFooterComponent={items.length > 0 && !snapshot.endFlag ? <LoadingDots height={30} /> : null}
+        ListFooterComponent={more ? <LoadingDots height={30} /> : null}
         onScroll={_scrollListener}
         scrollEventThrottle={100}
       />
