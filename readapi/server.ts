@@ -266,7 +266,13 @@ export async function startReadApi(options: ReadApiOptions): Promise<RunningRead
   const app = buildReadApi(options);
   const host = options.host ?? DEFAULTS.host;
   // A crowd arriving at once must not overflow the accept queue (511 by default): a dropped SYN costs the reader a second.
-  await app.listen({ host, port: options.port ?? DEFAULTS.port, backlog: 4096 });
+  try {
+    await app.listen({ host, port: options.port ?? DEFAULTS.port, backlog: 4096 });
+  } catch (e) {
+    // A port in use, say: nothing of this instance is left behind.
+    await app.close().catch(() => undefined);
+    throw e;
+  }
   const port = (app.server.address() as AddressInfo).port;
   const shown = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | undefined;

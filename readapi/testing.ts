@@ -1,4 +1,4 @@
-// Helpers of the read API's own tests: its log lines captured, and answers
+// Shared by the read API's own tests: its log lines captured, and answers
 // read whole (status, headers, text).
 
 export interface LogCapture {
