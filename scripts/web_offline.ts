@@ -3,7 +3,7 @@
 // index.html, then generates the service worker (Workbox). Run it last: the
 // worker records the revision of index.html as it stands at that moment.
 //   npx tsx scripts/web_offline.ts <build folder>
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
 import { colors } from '../src/theme';
@@ -61,14 +61,36 @@ export function entryScripts(dir: string): string[] {
   return [...html.matchAll(tags)].map((m) => m[1] ?? m[2]);
 }
 
+/**
+ * The favourites store's own files: every wasm of the build and the worker
+ * script that loads it. The app starts that worker when it first reads or
+ * saves a favourite, which on a first visit is often before the service
+ * worker controls the page: nothing would keep them then, and saved articles
+ * could not be read offline. So they are precached, like the entry.
+ */
+export function storeFiles(dir: string): string[] {
+  const all = readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((f) => f.split(path.sep).join('/'));
+  const wasm = all.filter((f) => f.endsWith('.wasm'));
+  if (wasm.length === 0) throw new Error(`${dir} holds no .wasm: the favourites store of the web build is missing`);
+  const scripts = all.filter((f) => f.startsWith('_expo/static/js/') && f.endsWith('.js'));
+  const loaders = wasm.map((w) => {
+    const name = path.posix.basename(w);
+    const loader = scripts.find((js) => readFileSync(path.join(dir, js), 'utf8').includes(name));
+    if (!loader) throw new Error(`no script of the build loads ${w}`);
+    return loader;
+  });
+  return [...new Set([...loaders, ...wasm])];
+}
+
 export async function generateWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     swDest: path.join(dir, SERVICE_WORKER_FILE),
     globDirectory: dir,
     // What the first screen needs, online or not: the page, its entry
     // scripts, the fonts, the app's own pictures (the no-connection view's
-    // among them) and the manifest. Every other file is cached on first use.
-    globPatterns: ['index.html', MANIFEST_FILE, ...entryScripts(dir), '**/*.ttf', 'assets/assets/**/*.{png,jpg}'],
+    // among them) and the manifest; and the favourites store, which must open
+    // offline from the first save on. Every other file is cached on first use.
+    globPatterns: ['index.html', MANIFEST_FILE, ...entryScripts(dir), ...storeFiles(dir), '**/*.ttf', 'assets/assets/**/*.{png,jpg}'],
     // The fonts sit under assets/node_modules/, which Workbox would skip by default.
     globIgnores: [SERVICE_WORKER_FILE],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
