@@ -333,6 +333,48 @@ describe('the web app offline', () => {
     }
   });
 
+  it('loads with no failed request and no console error: the tab\'s icon is the app\'s own, at /favicon.ico and linked from the page', async () => {
+    await site.reset();
+    await site.setPosts(POSTS);
+    // A browser of its own: Chromium asks for a site's tab icon once per run, in whichever page comes first.
+    const own = await launch();
+    const context = await newPhone(own);
+    try {
+      const page = await context.newPage();
+      const failed: string[] = [];
+      const errors: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+      });
+      page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${r.url()}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+      });
+      await page.goto(WEB_URL);
+      await page.getByTestId('latest-entry-0').waitFor();
+      // The browser asks for the tab's icon while the page loads (a request
+      // of its own, which only the console reports).
+      await offlineReady(page);
+      assert.deepEqual(errors, []);
+      assert.deepEqual(failed, []);
+
+      const links = await page.locator('link[rel="icon"]').evaluateAll((els) => els.map((e) => e.getAttribute('href')));
+      assert.deepEqual(links, ['/favicon.ico', '/icons/icon-192.png']);
+      const ico = await page.evaluate(async () => {
+        const res = await fetch('/favicon.ico');
+        const bitmap = await createImageBitmap(await res.blob());
+        return { status: res.status, type: res.headers.get('content-type'), drawn: `${bitmap.width}x${bitmap.height}` };
+      });
+      assert.equal(ico.status, 200);
+      assert.equal(ico.type, 'image/x-icon');
+      assert.match(ico.drawn, /^(16|32|48)x\1$/);
+      // Kept for offline openings too.
+      assert.ok(await page.evaluate(async () => (await caches.match('/favicon.ico', { ignoreSearch: true })) !== undefined), 'the icon is precached');
+    } finally {
+      await own.close();
+    }
+  });
+
   it('is installable: index.html links a manifest whose icons load at the sizes browsers ask for; hashed files are immutable, the worker and the page are checked each time', async () => {
     const context = await newPhone(browser!);
     try {

@@ -11,6 +11,8 @@ import { APP_FILES_CACHE, HASHED_FILE_NAME, KEPT_PICTURES_PREFIX, PICTURES_CACHE
 
 const ROOT = path.resolve(__dirname, '..');
 const MANIFEST_FILE = 'manifest.webmanifest';
+// Browsers ask for it at the root whatever the page links.
+const FAVICON_FILE = 'favicon.ico';
 
 const ICONS = [
   { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
@@ -21,6 +23,7 @@ const ICONS = [
 export function writeManifest(dir: string): void {
   mkdirSync(path.join(dir, 'icons'), { recursive: true });
   for (const icon of ICONS) copyFileSync(path.join(ROOT, 'assets', 'web', icon.file), path.join(dir, 'icons', icon.file));
+  copyFileSync(path.join(ROOT, 'assets', 'web', FAVICON_FILE), path.join(dir, FAVICON_FILE));
   const manifest = {
     name: 'Quorvane',
     short_name: 'Quorvane',
@@ -38,7 +41,7 @@ export function writeManifest(dir: string): void {
   writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
 }
 
-/** Adds the manifest, theme colour and touch icon to the head of index.html (once). */
+/** Adds the manifest, theme colour, the tab's icons and the touch icon to the head of index.html (once). */
 export function linkManifest(dir: string): void {
   const file = path.join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
@@ -46,6 +49,8 @@ export function linkManifest(dir: string): void {
   const links =
     `<link rel="manifest" href="/${MANIFEST_FILE}" />` +
     `<meta name="theme-color" content="${colors.primary}" />` +
+    `<link rel="icon" href="/${FAVICON_FILE}" sizes="16x16 32x32 48x48" />` +
+    `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />` +
     `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`;
   if (!html.includes('</head>')) throw new Error(`${file} has no </head> to link the manifest from`);
   writeFileSync(file, html.replace('</head>', `  ${links}\n  </head>`));
@@ -88,9 +93,10 @@ export async function generateWorker(dir: string): Promise<{ count: number; size
     globDirectory: dir,
     // What the first screen needs, online or not: the page, its entry
     // scripts, the fonts, the app's own pictures (the no-connection view's
-    // among them) and the manifest; and the favourites store, which must open
-    // offline from the first save on. Every other file is cached on first use.
-    globPatterns: ['index.html', MANIFEST_FILE, ...entryScripts(dir), ...storeFiles(dir), '**/*.ttf', 'assets/assets/**/*.{png,jpg}'],
+    // among them), the manifest and the tab's icons; and the favourites
+    // store, which must open offline from the first save on. Every other
+    // file is cached on first use.
+    globPatterns: ['index.html', MANIFEST_FILE, FAVICON_FILE, 'icons/icon-192.png', ...entryScripts(dir), ...storeFiles(dir), '**/*.ttf', 'assets/assets/**/*.{png,jpg}'],
     // The fonts sit under assets/node_modules/, which Workbox would skip by default.
     globIgnores: [SERVICE_WORKER_FILE],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
