@@ -1,12 +1,14 @@
 // After `expo export -p web`: makes the build installable and able to open
 // without a network. Writes the web manifest and its icons, links them from
-// index.html, then generates the service worker (Workbox). Run it last: the
+// index.html, writes the page's Content-Security-Policy (from the page as it
+// now stands), then generates the service worker (Workbox). Run it last: the
 // worker records the revision of index.html as it stands at that moment.
 //   npx tsx scripts/web_offline.ts <build folder>
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
 import { colors } from '../src/theme';
+import { writePolicy } from './content_policy';
 import { APP_FILES_CACHE, HASHED_FILE_NAME, KEPT_PICTURES_PREFIX, PICTURES_CACHE, SERVICE_WORKER_FILE } from '../src/platform/offline_shell/names';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -159,12 +161,13 @@ export async function generateWorker(dir: string): Promise<{ count: number; size
   return { count, size };
 }
 
-/** Resolves to a line saying what was written. */
-export async function makeOffline(dir: string): Promise<string> {
+/** Resolves to a line saying what was written. `env`: the build's settings (QUORVANE_*), for the policy's sites. */
+export async function makeOffline(dir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
   writeManifest(dir);
   linkManifest(dir);
+  writePolicy(dir, env);
   const { count, size } = await generateWorker(dir);
-  return `web_offline: manifest and ${SERVICE_WORKER_FILE} written; ${count} files precached (${(size / 1024).toFixed(0)} KB)`;
+  return `web_offline: manifest, content policy and ${SERVICE_WORKER_FILE} written; ${count} files precached (${(size / 1024).toFixed(0)} KB)`;
 }
 
 if (require.main === module) {

@@ -1,7 +1,8 @@
 // Watches a phone for hostile content that got to act: a payload reporting
 // itself (in the page or in any frame), a dialog, a new window, a frame or the
 // page going to an address it should not, or a resource fetched from the
-// hostile host. Install with openPhone's `prepare` so it is there before the app.
+// hostile host. It also notes every refusal of the page's content policy.
+// Install with openPhone's `prepare` so it is there before the app.
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { HOSTILE_HOST, HOSTILE_ORIGIN } from './hostile_corpus';
 import { WEB_URL } from './env';
@@ -25,12 +26,28 @@ const DETECTOR = `(() => {
   window.prompt = (m) => { report('dialog', 'prompt ' + m); return null; };
 })();`;
 
+/** A refusal of the content policy, as the page's securitypolicyviolation event tells it. */
+export interface Violation {
+  readonly directive: string;
+  readonly blocked: string;
+  readonly source: string;
+  readonly sample: string;
+  readonly where: string;
+}
+
+// Reports each refusal of the policy, in the page and in every frame.
+const VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  try { window.__cspReport(e.effectiveDirective || e.violatedDirective, e.blockedURI, (e.sourceFile || '') + ':' + e.lineNumber, e.sample || ''); } catch (x) {}
+}, true);`;
+
 export interface HostileWatch {
   readonly incidents: Incident[];
   /** Addresses asked of the hostile host, with the kind of resource (pictures may be asked for; nothing else may). */
   readonly hostileRequests: { url: string; type: string }[];
   /** Every child frame address seen, for the report of what the app embedded. */
   readonly frames: string[];
+  /** Every refusal of the content policy. */
+  readonly violations: Violation[];
   /** Call with the app's page once open: watches its dialogs and navigations. */
   attach(page: Page): void;
 }
@@ -39,6 +56,7 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
   const incidents: Incident[] = [];
   const hostileRequests: { url: string; type: string }[] = [];
   const frames: string[] = [];
+  const violations: Violation[] = [];
   const appOrigin = new URL(WEB_URL).origin;
   const pages = new Set<Page>();
 
@@ -56,6 +74,7 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
     incidents,
     hostileRequests,
     frames,
+    violations,
     attach(page) {
       if (pages.has(page)) return;
       pages.add(page);
@@ -71,7 +90,11 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
     await context.exposeBinding('__hostileReport', ({ frame }, kind: string, detail: string) => {
       incidents.push({ kind: kind === 'dialog' ? 'dialog' : 'fired', detail, where: frame.url() });
     });
+    await context.exposeBinding('__cspReport', ({ frame }, directive: string, blocked: string, source: string, sample: string) => {
+      violations.push({ directive, blocked, source, sample, where: frame.url() });
+    });
     await context.addInitScript({ content: DETECTOR });
+    await context.addInitScript({ content: VIOLATIONS });
     // Whatever the hostile host is asked for answers with something that reports itself when it runs.
     await context.route(`${HOSTILE_ORIGIN}/**`, (route) => {
       const request = route.request();
@@ -107,4 +130,43 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
 export function nonImageRequests(watch: HostileWatch): { url: string; type: string }[] {
   const pictures = new Set(watch.hostileRequests.filter((r) => r.type === 'image').map((r) => r.url));
   return watch.hostileRequests.filter((r) => r.type !== 'image' && !(r.type === 'fetch' && pictures.has(r.url)));
+}
+
+/**
+ * Refusals of the policy that are not an address from the content being
+ * refused. A picture, frame or request at the hostile host, or at an address
+ * of a scheme the policy does not allow (javascript:, data: frames, made-up
+ * schemes: the browser names only the scheme), is the policy doing its work
+ * on what an article named. Anything else (an inline script or handler,
+ * eval, a file of the app or of the sites it talks to) is the app's own code
+ * running into its policy.
+ */
+export function ownViolations(watch: HostileWatch): Violation[] {
+  return watch.violations.filter((v) => !contentAddress(v.directive, v.blocked));
+}
+
+// What Chromium says when it refuses: "Refused to load the image 'javascript:…' because it violates …".
+const REFUSED = /^Refused to (?:load|connect to|frame|execute|apply|create)[^']*'([^']*)'.*Content Security Policy directive: "([a-z-]+)/;
+
+/** Console lines of refusals, less those of addresses from the content (Chromium logs each one it refuses). */
+export function ownRefusals(consoleLines: readonly string[]): string[] {
+  return consoleLines.filter((l) => {
+    if (!/Content Security Policy/i.test(l)) return false;
+    const m = REFUSED.exec(l);
+    return !m || !contentAddress(m[2], m[1]);
+  });
+}
+
+const ADDRESS_DIRECTIVES = ['img-src', 'media-src', 'frame-src', 'child-src', 'connect-src'];
+
+function contentAddress(directive: string, blocked: string): boolean {
+  if (!ADDRESS_DIRECTIVES.includes(directive)) return false;
+  // Another scheme than http(s), in full or (as the event gives it) by its name alone.
+  const scheme = /^([a-z][a-z0-9+.-]*)(:|$)/i.exec(blocked)?.[1].toLowerCase();
+  if ((scheme !== undefined && scheme !== 'http' && scheme !== 'https') || (directive === 'frame-src' && blocked === '')) return true;
+  try {
+    return new URL(blocked).host === HOSTILE_HOST;
+  } catch {
+    return false;
+  }
 }
