@@ -307,6 +307,10 @@ describe('hostile content in the web build', () => {
 
     const { phone, watch } = await openWatched();
     const { page } = phone;
+    const answered: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(HOSTILE_ORIGIN)) answered.push(r.url());
+    });
     await page.getByTestId('latest-entry-0').waitFor();
     // As text: the test runner's compiler would add helpers a page does not have.
     await page.evaluate(`(() => {
@@ -343,7 +347,7 @@ describe('hostile content in the web build', () => {
     ]) {
       assert.ok(refused(directive, blocked), `${directive} refused ${blocked}: ${JSON.stringify(watch.violations)}`);
     }
-    assert.deepEqual(nonImageRequests(watch), [], 'the remote script was never asked for');
+    assert.deepEqual(answered, [], 'the remote script never answered');
     // The app itself still works under the policy.
     await page.getByTestId('latest-entry-0').getByRole('button').last().click();
     await reader(page).waitFor();

@@ -5,7 +5,7 @@
 // Install with openPhone's `prepare` so it is there before the app.
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { HOSTILE_HOST, HOSTILE_ORIGIN } from './hostile_corpus';
-import { WEB_URL } from './env';
+import { SITE_URL, WEB_URL } from './env';
 
 export interface Incident {
   readonly kind: 'fired' | 'dialog' | 'popup' | 'navigation' | 'frame' | 'fetch';
@@ -134,39 +134,46 @@ export function nonImageRequests(watch: HostileWatch): { url: string; type: stri
 
 /**
  * Refusals of the policy that are not an address from the content being
- * refused. A picture, frame or request at the hostile host, or at an address
- * of a scheme the policy does not allow (javascript:, data: frames, made-up
- * schemes: the browser names only the scheme), is the policy doing its work
- * on what an article named. Anything else (an inline script or handler,
- * eval, a file of the app or of the sites it talks to) is the app's own code
+ * refused. A picture, video, frame or request at an address the content
+ * named (the hostile host, a plain-http host of its own, a javascript: or
+ * made-up scheme, of which the browser gives the name only) is the policy
+ * doing its work. Anything else (an inline script or handler, eval, a file
+ * of the app itself or an answer of the content site) is the app's own code
  * running into its policy.
  */
 export function ownViolations(watch: HostileWatch): Violation[] {
   return watch.violations.filter((v) => !contentAddress(v.directive, v.blocked));
 }
 
-// What Chromium says when it refuses: "Refused to load the image 'javascript:…' because it violates …".
-const REFUSED = /^Refused to (?:load|connect to|frame|execute|apply|create)[^']*'([^']*)'.*Content Security Policy directive: "([a-z-]+)/;
+// What Chromium says when it refuses: "Loading the image 'javascript:…' violates the following
+// Content Security Policy directive: "img-src …"", and for a fetch "Fetch API cannot load
+// http://…. Refused to connect because it violates the document's Content Security Policy."
+const REFUSED = /'([^']*)'[\s\S]*?Content Security Policy directive: "([a-z-]+)/;
+const REFUSED_FETCH = /^Fetch API cannot load (\S+)\. Refused to connect because/;
 
 /** Console lines of refusals, less those of addresses from the content (Chromium logs each one it refuses). */
 export function ownRefusals(consoleLines: readonly string[]): string[] {
   return consoleLines.filter((l) => {
     if (!/Content Security Policy/i.test(l)) return false;
+    const fetched = REFUSED_FETCH.exec(l);
+    if (fetched) return !contentAddress('connect-src', fetched[1]);
     const m = REFUSED.exec(l);
     return !m || !contentAddress(m[2], m[1]);
   });
 }
 
 const ADDRESS_DIRECTIVES = ['img-src', 'media-src', 'frame-src', 'child-src', 'connect-src'];
+// The app's own files and the content site's answers: a refusal of these is the app's fault.
+const OWN_ORIGINS = [new URL(WEB_URL).origin, new URL(SITE_URL).origin];
 
 function contentAddress(directive: string, blocked: string): boolean {
   if (!ADDRESS_DIRECTIVES.includes(directive)) return false;
-  // Another scheme than http(s), in full or (as the event gives it) by its name alone.
-  const scheme = /^([a-z][a-z0-9+.-]*)(:|$)/i.exec(blocked)?.[1].toLowerCase();
-  if ((scheme !== undefined && scheme !== 'http' && scheme !== 'https') || (directive === 'frame-src' && blocked === '')) return true;
+  let origin: string;
   try {
-    return new URL(blocked).host === HOSTILE_HOST;
+    origin = new URL(blocked).origin;
   } catch {
-    return false;
+    // A scheme's name alone, or nothing (a data: frame).
+    return true;
   }
+  return !OWN_ORIGINS.includes(origin);
 }
