@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'http';
 import * as path from 'path';
 import { HASHED_FILE_NAME } from '../src/platform/offline_shell/names';
 import { acceptsGzip, gzipped } from './compression';
+import { headerPolicy, pagePolicy } from '../scripts/content_policy';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +40,32 @@ export function cacheHeaders(pathname: string, type: string): Record<string, str
   if (type.startsWith('text/html') || pathname.endsWith('/sw.js') || pathname.endsWith('.webmanifest')) return { 'Cache-Control': 'no-cache' };
   return HASHED_FILE_NAME.test(pathname) ? { 'Cache-Control': IMMUTABLE } : {};
 }
+
+/**
+ * The build's content policy as a header, read from the meta tag of its
+ * index.html (read again only when the file changes); undefined for a build
+ * without one.
+ */
+function policyReader(index: string): () => Promise<Record<string, string>> {
+  let seen: { mtimeMs: number; header: Record<string, string> } | undefined;
+  return async () => {
+    try {
+      const { mtimeMs } = await fs.stat(index);
+      if (seen?.mtimeMs !== mtimeMs) {
+        const policy = pagePolicy(await fs.readFile(index, 'utf8'));
+        seen = { mtimeMs, header: policy ? { 'Content-Security-Policy': headerPolicy(policy) } : {} };
+      }
+      return seen.header;
+    } catch {
+      return {};
+    }
+  };
+}
+
+// The page, and the app's scripts: the SQLite worker runs under the policy
+// of its own script's answer. Not the service worker: it fetches pictures
+// from whatever sites the articles name.
+const UNDER_POLICY = (pathname: string, type: string) => type.startsWith('text/html') || (pathname.startsWith('/_expo/') && pathname.endsWith('.js'));
 
 async function fileAt(p: string): Promise<Buffer | undefined> {
   try {
@@ -76,6 +103,7 @@ function send(res: ServerResponse, status: number, type: string, body: Buffer | 
 export function webHandler(webRoot: string, options: { gzip?: boolean } = {}) {
   const root = path.resolve(webRoot);
   const index = path.join(root, 'index.html');
+  const policy = policyReader(index);
   // The entry page must never be cached: it names the hashed bundles of the current export.
   const sendIndex = async (res: Sink) => {
     const body = await fileAt(index);
@@ -83,7 +111,7 @@ export function webHandler(webRoot: string, options: { gzip?: boolean } = {}) {
       res.send(503, 'text/plain; charset=utf-8', `No web build in ${webRoot}: run "npm run export:web" first.\n`);
       return;
     }
-    res.send(200, CONTENT_TYPES['.html'], body, { 'Cache-Control': 'no-cache' });
+    res.send(200, CONTENT_TYPES['.html'], body, { 'Cache-Control': 'no-cache', ...(await policy()) });
   };
 
   return async (req: IncomingMessage, rawRes: ServerResponse): Promise<void> => {
@@ -112,7 +140,7 @@ export function webHandler(webRoot: string, options: { gzip?: boolean } = {}) {
     const body = (await fileAt(target)) ?? (ext === '' ? await fileAt(path.join(target, 'index.html')) : undefined);
     if (body) {
       const type = ext === '' ? CONTENT_TYPES['.html'] : (CONTENT_TYPES[ext] ?? 'application/octet-stream');
-      res.send(200, type, body, cacheHeaders(pathname, type));
+      res.send(200, type, body, { ...cacheHeaders(pathname, type), ...(UNDER_POLICY(pathname, type) ? await policy() : {}) });
       return;
     }
     // The app's own routes have no file: hand them the app. A missing asset stays a 404,

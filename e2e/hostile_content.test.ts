@@ -4,6 +4,7 @@
 // touched, and must stay inert and usable.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { launch, openPhone, screenshot, type Phone } from './support/browser';
@@ -13,7 +14,7 @@ import { holdBundle } from './support/hold_bundle';
 import { decodeCharRefs } from '../src/models/char_refs';
 import { scrollList } from './support/scroll';
 import { HOSTILE_ORIGIN, PAYLOADS, VIDEO_FIELDS, VIDEO_IDS, batches, fire } from './support/hostile_corpus';
-import { hostileWatch, nonImageRequests, type HostileWatch } from './support/hostile_watch';
+import { hostileWatch, nonImageRequests, ownRefusals, ownViolations, type HostileWatch } from './support/hostile_watch';
 
 /** Short enough for the carousel, which cuts its titles at 60 characters. */
 const CAROUSEL_TITLES: readonly string[] = [
@@ -93,10 +94,12 @@ async function settle(page: Page): Promise<void> {
 
 /** The inline scripts of the page as exported (the app's own): any other is found by the audit. */
 let ownScripts: string[] = [];
+/** The page's own content policy, as exported: any other meta with http-equiv is found by the audit. */
+let ownPolicy = '';
 
 /** What in the app's document could still act: handler attributes, script addresses, frames and styles of the content. */
 async function activeMarkup(page: Page): Promise<string[]> {
-  return page.evaluate((own) => {
+  return page.evaluate(({ own, policy }) => {
     const found: string[] = [];
     const bad = /^(javascript|data|vbscript):/i;
     for (const e of Array.from(document.querySelectorAll('*'))) {
@@ -107,7 +110,10 @@ async function activeMarkup(page: Page): Promise<string[]> {
         if (['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc'].includes(a.name) && (bad.test(value) || a.name === 'srcdoc')) found.push(`${e.tagName}[${a.name}=${a.value.slice(0, 40)}]`);
       }
     }
-    for (const e of Array.from(document.querySelectorAll('object, embed, base, meta[http-equiv], link[rel~="stylesheet" i], form, svg script, math'))) found.push(e.tagName);
+    for (const e of Array.from(document.querySelectorAll('object, embed, base, meta[http-equiv], link[rel~="stylesheet" i], form, svg script, math'))) {
+      const ownMeta = e.tagName === 'META' && e.parentElement === document.head && e.getAttribute('http-equiv') === 'Content-Security-Policy' && e.getAttribute('content') === policy;
+      if (!ownMeta) found.push(e.tagName);
+    }
     for (const s of Array.from(document.querySelectorAll('style'))) if (/hostile\.invalid|@keyframes hx|display:none!important/.test(s.textContent ?? '')) found.push('STYLE from content');
     for (const s of Array.from(document.scripts)) {
       if (s.src ? !s.src.startsWith(location.origin) : !own.includes(s.textContent ?? '')) found.push(`SCRIPT ${s.src || (s.textContent ?? '').slice(0, 40)}`);
@@ -115,13 +121,19 @@ async function activeMarkup(page: Page): Promise<string[]> {
     const root = document.getElementById('root');
     if (!root || getComputedStyle(document.body).display === 'none' || getComputedStyle(root).display === 'none') found.push('the page is hidden');
     return found;
-  }, ownScripts);
+  }, { own: ownScripts, policy: ownPolicy });
 }
 
-/** Nothing acted: no payload, dialog, window, navigation, frame, script or style fetch, no page error. */
+/**
+ * Nothing acted: no payload, dialog, window, navigation, frame, script or
+ * style fetch, no page error; and the app's own code never ran into the
+ * page's content policy (only addresses the content named were refused).
+ */
 async function assertInert(phone: Phone, watch: HostileWatch, where: string): Promise<void> {
   await settle(phone.page);
   assert.deepEqual(watch.incidents, [], `${where}: incidents`);
+  assert.deepEqual(ownViolations(watch), [], `${where}: the policy refused the app's own code`);
+  assert.deepEqual(ownRefusals(phone.console), [], `${where}: policy refusals in the console`);
   assert.deepEqual(nonImageRequests(watch), [], `${where}: the hostile host was asked for more than pictures`);
   assert.deepEqual(await activeMarkup(phone.page), [], `${where}: active markup in the page`);
   assert.deepEqual(
@@ -225,9 +237,10 @@ async function touchEverything(page: Page, scope: string): Promise<number> {
 describe('hostile content in the web build', () => {
   let browser: Browser;
 
-  async function openWatched(): Promise<{ phone: Phone; watch: HostileWatch }> {
+  /** A watched phone; `bypassCSP` lets the page run without its content policy. */
+  async function openWatched(options: { bypassCSP?: boolean } = {}): Promise<{ phone: Phone; watch: HostileWatch }> {
     const { watch, prepare } = hostileWatch();
-    const phone = await openPhone(browser, '', prepare);
+    const phone = await openPhone(browser, '', prepare, options);
     watch.attach(phone.page);
     return { phone, watch };
   }
@@ -236,6 +249,7 @@ describe('hostile content in the web build', () => {
     browser = await launch();
     const page = await (await fetch(WEB_URL)).text();
     ownScripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    ownPolicy = (/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '').replace(/&#39;/g, "'");
   });
   after(async () => {
     await browser?.close();
@@ -243,9 +257,10 @@ describe('hostile content in the web build', () => {
     await site.district.reset();
   });
 
-  it('the watch itself sees script run in the page, in srcdoc and data: frames, a dialog, a window and a remote script', async () => {
+  // The page's policy would refuse every one of these (the next test): without it, the watch must see each run.
+  it('the watch itself sees script run in the page, in srcdoc and data: frames, a dialog, a window and a remote script, with the page\'s policy set aside', async () => {
     await site.reset();
-    const { phone, watch } = await openWatched();
+    const { phone, watch } = await openWatched({ bypassCSP: true });
     const { page } = phone;
     await page.getByTestId('latest-list').waitFor();
     // As text: the test runner's compiler would add helpers a page does not have.
@@ -268,6 +283,76 @@ describe('hostile content in the web build', () => {
     assert.ok(watch.incidents.some((x) => x.kind === 'frame' && x.detail === 'about:srcdoc'), 'the srcdoc frame was seen');
     assert.ok(nonImageRequests(watch).some((r) => r.type === 'script'));
     assert.ok((await activeMarkup(page)).some((m) => m.startsWith('IFRAME[srcdoc')), 'the audit sees a srcdoc frame');
+    await phone.context.close();
+  });
+
+  it('the page carries its content policy, as a meta tag and a header, and it refuses a planted inline script, inline handler, remote script and frames', async () => {
+    await site.reset();
+    const answer = await fetch(WEB_URL);
+    const html = await answer.text();
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    assert.ok(meta, 'index.html has the policy');
+    assert.ok(html.indexOf(meta) < html.search(/<script|<link rel="preload"|<style/), 'the policy comes before every script and style');
+    assert.equal(answer.headers.get('content-security-policy'), `${meta}; frame-ancestors 'none'`);
+    const policy = new Map(meta.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values] as const));
+    // Scripts: the app's own files and its start script by hash, and nothing that evaluates text.
+    const hashes = ownScripts.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+    assert.deepEqual(policy.get('script-src'), ["'self'", ...hashes, "'wasm-unsafe-eval'"]);
+    assert.ok(!meta.includes("'unsafe-eval'") && !/script-src[^;]*'unsafe-inline'/.test(meta), meta);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.deepEqual(policy.get('base-uri'), ["'self'"]);
+    assert.deepEqual(policy.get('frame-src'), ['https://www.youtube-nocookie.com', 'https://www.youtube.com', 'https://www.dailymotion.com']);
+    assert.deepEqual(policy.get('connect-src')?.slice(0, 2), ["'self'", new URL(SITE_URL).origin]);
+    assert.ok(!/report-(uri|to)/.test(meta), 'nothing is reported anywhere');
+
+    const { phone, watch } = await openWatched();
+    const { page } = phone;
+    const answered: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(HOSTILE_ORIGIN)) answered.push(r.url());
+    });
+    await page.getByTestId('latest-entry-0').waitFor();
+    // As text: the test runner's compiler would add helpers a page does not have.
+    await page.evaluate(`(() => {
+      const s = document.createElement('script');
+      s.textContent = "__pwned('planted-inline')";
+      document.body.appendChild(s);
+      document.body.insertAdjacentHTML('beforeend', '<img src="/none.png" onerror="__pwned(\\'planted-handler\\')">');
+      const r = document.createElement('script');
+      r.src = '${HOSTILE_ORIGIN}/planted.js';
+      document.body.appendChild(r);
+      document.body.insertAdjacentHTML('beforeend', '<iframe srcdoc="<script>__pwned(\\'planted-srcdoc\\')</script>"></iframe>');
+      document.body.insertAdjacentHTML('beforeend', '<iframe src="data:text/html,<script>(self.__pwned||alert)(\\'planted-data\\')</script>"></iframe>');
+      const a = document.createElement('a');
+      a.href = "javascript:__pwned('planted-link')";
+      document.body.appendChild(a);
+      a.click();
+    })()`);
+    const refused = (directive: string, blocked: string) => watch.violations.some((v) => v.directive === directive && v.blocked.startsWith(blocked));
+    // The data: frame's refusal names no address.
+    await until(() => refused('script-src-elem', 'inline') && refused('script-src-attr', 'inline') && refused('script-src-elem', HOSTILE_ORIGIN) && refused('frame-src', ''));
+    await page.waitForTimeout(500);
+    // The planted frames are there, and nothing ran in them: the srcdoc frame keeps the page's policy, the data: one is refused.
+    assert.deepEqual(
+      watch.incidents.filter((x) => x.kind !== 'frame'),
+      [],
+      'nothing planted ran',
+    );
+    assert.deepEqual(watch.incidents.map((x) => x.detail).sort(), ['about:srcdoc', 'chrome-error://chromewebdata/']);
+    for (const [directive, blocked] of [
+      ['script-src-elem', 'inline'],
+      ['script-src-attr', 'inline'],
+      ['script-src-elem', `${HOSTILE_ORIGIN}/planted.js`],
+      ['frame-src', ''],
+    ]) {
+      assert.ok(refused(directive, blocked), `${directive} refused ${blocked}: ${JSON.stringify(watch.violations)}`);
+    }
+    assert.deepEqual(answered, [], 'the remote script never answered');
+    // The app itself still works under the policy.
+    await page.getByTestId('latest-entry-0').getByRole('button').last().click();
+    await reader(page).waitFor();
+    await page.getByRole('button', { name: 'Favourite', exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'true');
     await phone.context.close();
   });
 

@@ -14,6 +14,8 @@ const title = (id: number) => `सहेजी ख़बर ${id}`;
 // One category, so each reader's related section leads to the others.
 const POSTS = [404, 303, 202, 101].map((id) => makePost(id, { categories: [59], title: title(id) }));
 
+const IN_USE = 'Your favourite news is open in another tab of the app. Close that tab, then open this page again.';
+
 const reader = (page: Page) => page.getByTestId('single-article');
 const HEART = '[data-testid="single-article"] [aria-label="Favourite"]';
 
@@ -179,6 +181,10 @@ describe('saved articles', () => {
     await openFromHome(second, 202);
     await settledHeart(second);
     await closeReader(second);
+    // Its favourites screen says where they are, in the app's words.
+    assert.deepEqual(await favourites(second), []);
+    assert.equal(await second.getByTestId('favourites-unavailable').innerText(), IN_USE);
+    await leaveFavourites(second);
     await phone.page.close();
     // The file is freed as the first page's worker ends; each opening of the screen reads again.
     const seen: string[][] = [];

@@ -69,6 +69,44 @@ async function toggleHeart(page: Page, to: boolean): Promise<void> {
   await page.waitForFunction(([s, want]) => document.querySelector(s as string)?.getAttribute('aria-pressed') === String(want), [sel, to] as const);
 }
 
+/**
+ * Holds the app's registration of its offline worker until the test lets it
+ * in (only while no worker controls the page: a first visit). As text: the
+ * page has none of the test compiler's helpers.
+ */
+const HOLD_WORKER = `(() => {
+  if (!navigator.serviceWorker || navigator.serviceWorker.controller) return;
+  const register = ServiceWorkerContainer.prototype.register;
+  let release;
+  const held = new Promise((resolve) => (release = resolve));
+  window.__letWorkerIn = () => release();
+  ServiceWorkerContainer.prototype.register = function (...args) {
+    return held.then(() => register.apply(this, args));
+  };
+})();`;
+
+/** The build served at an address of its own; `cut` makes it drop every request, as a lost network would. */
+async function appServer(root: string): Promise<{ url: string; cut(): void; close(): Promise<void> }> {
+  const handler = webHandler(root);
+  let cut = false;
+  const server = http.createServer((req, res) => {
+    if (cut) req.socket.destroy();
+    else void handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    cut: () => void (cut = true),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const UNAVAILABLE = 'Your favourite news could not be opened just now. Please try again later.';
+
 describe('the web app offline', () => {
   let browser: Browser | undefined;
   before(async () => {
@@ -151,14 +189,98 @@ describe('the web app offline', () => {
     }
   });
 
+  it('on a first visit, an article saved before the offline worker took over is listed after the network is cut and the page reloaded', async () => {
+    await site.reset();
+    await site.setPosts(POSTS);
+    // The build on a server of its own, at an origin this browser has never seen.
+    const app = await appServer(WEB_ROOT);
+    const context = await newPhone(browser!);
+    try {
+      await context.addInitScript({ content: HOLD_WORKER });
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on('pageerror', (e) => errors.push(e));
+      await page.goto(app.url);
+      await page.getByTestId('latest-entry-0').getByLabel(TITLE, { exact: true }).click();
+      await page.getByTestId('single-article').waitFor();
+      await toggleHeart(page, true);
+      // The favourites store (its worker and wasm) was loaded with no offline worker anywhere.
+      assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined), true, 'no worker yet when the article was saved');
+      await page.goBack();
+      await page.getByTestId('single-article').waitFor({ state: 'detached' });
+
+      await page.evaluate(() => (window as unknown as { __letWorkerIn(): void }).__letWorkerIn());
+      await offlineReady(page);
+      // The network goes, for the worker as well as the page (the browser's
+      // offline switch leaves the worker's own requests alone), and so does the
+      // browser's HTTP cache, which it may drop at any time: only what the
+      // worker keeps can serve the app now.
+      app.cut();
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText('No Internet Connection.', { exact: true }).waitFor({ timeout: 20_000 });
+      await openFavourites(page);
+      await page
+        .getByTestId('favourite-entry-0')
+        .getByLabel(TITLE, { exact: true })
+        .waitFor({ timeout: 10_000 })
+        .catch(async (e: Error) => assert.fail(`the saved article is not listed; the screen shows "${await page.getByTestId('favourite-articles').innerText()}" (${e.message.split('\n')[0]})`));
+      assert.equal(await page.getByTestId('favourites-unavailable').count(), 0);
+      await screenshot(page, 'offline-first-visit-favourites');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await app.close();
+    }
+  });
+
+  it('a store that cannot open shows the app\'s own message on the favourites screen, its cause only in the log; the heart stays usable', async () => {
+    await site.reset();
+    await site.setPosts(POSTS);
+    // No offline worker to answer from its cache, and the store's wasm never loads.
+    const context = await browser!.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US', serviceWorkers: 'block' });
+    try {
+      await context.route(/\.wasm(\?|$)/, (route) => route.abort('internetdisconnected'));
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(WEB_URL);
+      await page.getByTestId('latest-entry-0').waitFor();
+      await openFavourites(page);
+      const view = page.getByTestId('favourites-unavailable');
+      await view.waitFor({ timeout: 20_000 });
+      assert.equal(await view.innerText(), UNAVAILABLE);
+      assert.equal(await view.locator('[lang="en"]').count(), 1, 'marked English');
+      const shown = await page.getByTestId('favourite-articles').innerText();
+      assert.doesNotMatch(shown, /Error|Aborted|wasm|XMLHttpRequest/);
+      assert.ok(lines.some((l) => l.startsWith('Reading the favourites: ') && /wasm|Aborted|NetworkError/i.test(l)), `the cause is logged:\n${lines.join('\n')}`);
+      await screenshot(page, 'favourites-unavailable');
+
+      // The reader still works: the heart answers a tap (it stays empty, nothing was saved) and the failure is logged.
+      await page.getByTestId('favourite-articles').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('tab', { name: 'होम', exact: true }).click();
+      await page.getByTestId('latest-entry-0').getByLabel(TITLE, { exact: true }).click();
+      await page.getByTestId('single-article').waitFor();
+      const sel = '[data-testid="single-article"] [aria-label="Favourite"]';
+      await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-pressed') === 'false', sel);
+      await page.locator(sel).click();
+      const deadline = Date.now() + 10_000;
+      while (!lines.some((l) => l.startsWith('Saving a favourite: ')) && Date.now() < deadline) await page.waitForTimeout(100);
+      assert.ok(lines.some((l) => l.startsWith('Saving a favourite: ')), 'the failed save is logged');
+      assert.equal(await page.locator(sel).getAttribute('aria-pressed'), 'false');
+      assert.ok(await page.getByTestId('single-article').getByRole('button', { name: 'Comments' }).isEnabled());
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a new build waits while a page of the old one is open and takes over at the next opening, with no file of the old build left in its precache', async () => {
     // A copy of the build on a server of its own, so that it can be rebuilt here.
     const root = mkdtempSync(path.join(tmpdir(), 'quorvane-sw-'));
     cpSync(WEB_ROOT, root, { recursive: true });
-    const handler = webHandler(root);
-    const server = http.createServer((req, res) => void handler(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const app = await appServer(root);
+    const url = app.url;
     const context = await newPhone(browser!);
     try {
       await site.reset();
@@ -206,8 +328,50 @@ describe('the web app offline', () => {
       await second.getByText('No Internet Connection.', { exact: true }).waitFor({ timeout: 20_000 });
     } finally {
       await context.close();
-      await new Promise((resolve) => server.close(resolve));
+      await app.close();
       rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('loads with no failed request and no console error: the tab\'s icon is the app\'s own, at /favicon.ico and linked from the page', async () => {
+    await site.reset();
+    await site.setPosts(POSTS);
+    // A browser of its own: Chromium asks for a site's tab icon once per run, in whichever page comes first.
+    const own = await launch();
+    const context = await newPhone(own);
+    try {
+      const page = await context.newPage();
+      const failed: string[] = [];
+      const errors: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+      });
+      page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${r.url()}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`${m.text()} (${m.location().url})`);
+      });
+      await page.goto(WEB_URL);
+      await page.getByTestId('latest-entry-0').waitFor();
+      // The browser asks for the tab's icon while the page loads (a request
+      // of its own, which only the console reports).
+      await offlineReady(page);
+      assert.deepEqual(errors, []);
+      assert.deepEqual(failed, []);
+
+      const links = await page.locator('link[rel="icon"]').evaluateAll((els) => els.map((e) => e.getAttribute('href')));
+      assert.deepEqual(links, ['/favicon.ico', '/icons/icon-192.png']);
+      const ico = await page.evaluate(async () => {
+        const res = await fetch('/favicon.ico');
+        const bitmap = await createImageBitmap(await res.blob());
+        return { status: res.status, type: res.headers.get('content-type'), drawn: `${bitmap.width}x${bitmap.height}` };
+      });
+      assert.equal(ico.status, 200);
+      assert.equal(ico.type, 'image/x-icon');
+      assert.match(ico.drawn, /^(16|32|48)x\1$/);
+      // Kept for offline openings too.
+      assert.ok(await page.evaluate(async () => (await caches.match('/favicon.ico', { ignoreSearch: true })) !== undefined), 'the icon is precached');
+    } finally {
+      await own.close();
     }
   });
 

@@ -62,12 +62,16 @@ export async function exportWeb(outDir, env) {
     return 1;
   }
   // Last: the worker records index.html's revision as it stands.
-  return webOffline(outDir);
+  return webOffline(outDir, { ...env, QUORVANE_READ_API_URL: buildEnv.QUORVANE_READ_API_URL });
 }
 
-/** The manifest and the service worker, written into a finished web build (last of the steps after the export). */
-export function webOffline(outDir) {
-  return run(process.execPath, ['--import', 'tsx', 'scripts/web_offline.ts', outDir]);
+/**
+ * The manifest, the page's content policy and the service worker, written
+ * into a finished web build (last of the steps after the export), with the
+ * build's settings: the policy names the sites they point at.
+ */
+export function webOffline(outDir, env = {}) {
+  return run(process.execPath, ['--import', 'tsx', 'scripts/web_offline.ts', outDir], { env: { ...process.env, ...env } });
 }
 
 /** Starts the demo site as a child process and waits until it answers. */

@@ -164,6 +164,31 @@ const NOTIFICATION_DENSITIES: Array<[string, number]> = [
 ];
 const notificationIcon = (scale: number) => centredMark(24 * scale, 20 / 24, WHITE, true);
 
+/**
+ * A favicon.ico of PNG images (every browser since 2009 reads PNG inside
+ * ICO): the 6-byte header, one 16-byte entry per image, then the images.
+ */
+function favicon(sizes: readonly number[]): Buffer {
+  const images = sizes.map((s) => icon(s).toPng());
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length;
+  sizes.forEach((s, i) => {
+    const e = 6 + 16 * i;
+    // 0 stands for 256.
+    header.writeUInt8(s >= 256 ? 0 : s, e);
+    header.writeUInt8(s >= 256 ? 0 : s, e + 1);
+    header.writeUInt16LE(1, e + 4);
+    // Bits per pixel: the PNGs are opaque RGB.
+    header.writeUInt16LE(24, e + 6);
+    header.writeUInt32LE(images[i].length, e + 8);
+    header.writeUInt32LE(offset, e + 12);
+    offset += images[i].length;
+  });
+  return Buffer.concat([header, ...images]);
+}
+
 const root = path.resolve(__dirname, '..', 'assets');
 const outputs: Array<[string, () => Buffer]> = [
   ['no-internet.png', () => noInternet().toPng({ alpha: true })],
@@ -180,6 +205,8 @@ const outputs: Array<[string, () => Buffer]> = [
   ['web/icon-192.png', () => icon(192).toPng()],
   ['web/icon-512.png', () => icon(512).toPng()],
   ['web/icon-maskable-512.png', () => icon(512, 0.3).toPng()],
+  // What a browser asks for at /favicon.ico, tab and bookmark sizes.
+  ['web/favicon.ico', () => favicon([16, 32, 48])],
 ];
 
 for (const [name, make] of outputs) {

@@ -1,16 +1,20 @@
 // After `expo export -p web`: makes the build installable and able to open
 // without a network. Writes the web manifest and its icons, links them from
-// index.html, then generates the service worker (Workbox). Run it last: the
+// index.html, writes the page's Content-Security-Policy (from the page as it
+// now stands), then generates the service worker (Workbox). Run it last: the
 // worker records the revision of index.html as it stands at that moment.
 //   npx tsx scripts/web_offline.ts <build folder>
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { generateSW } from 'workbox-build';
 import { colors } from '../src/theme';
+import { writePolicy } from './content_policy';
 import { APP_FILES_CACHE, HASHED_FILE_NAME, KEPT_PICTURES_PREFIX, PICTURES_CACHE, SERVICE_WORKER_FILE } from '../src/platform/offline_shell/names';
 
 const ROOT = path.resolve(__dirname, '..');
 const MANIFEST_FILE = 'manifest.webmanifest';
+// Browsers ask for it at the root whatever the page links.
+const FAVICON_FILE = 'favicon.ico';
 
 const ICONS = [
   { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
@@ -21,6 +25,7 @@ const ICONS = [
 export function writeManifest(dir: string): void {
   mkdirSync(path.join(dir, 'icons'), { recursive: true });
   for (const icon of ICONS) copyFileSync(path.join(ROOT, 'assets', 'web', icon.file), path.join(dir, 'icons', icon.file));
+  copyFileSync(path.join(ROOT, 'assets', 'web', FAVICON_FILE), path.join(dir, FAVICON_FILE));
   const manifest = {
     name: 'Quorvane',
     short_name: 'Quorvane',
@@ -38,7 +43,7 @@ export function writeManifest(dir: string): void {
   writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
 }
 
-/** Adds the manifest, theme colour and touch icon to the head of index.html (once). */
+/** Adds the manifest, theme colour, the tab's icons and the touch icon to the head of index.html (once). */
 export function linkManifest(dir: string): void {
   const file = path.join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
@@ -46,6 +51,8 @@ export function linkManifest(dir: string): void {
   const links =
     `<link rel="manifest" href="/${MANIFEST_FILE}" />` +
     `<meta name="theme-color" content="${colors.primary}" />` +
+    `<link rel="icon" href="/${FAVICON_FILE}" sizes="16x16 32x32 48x48" />` +
+    `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />` +
     `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`;
   if (!html.includes('</head>')) throw new Error(`${file} has no </head> to link the manifest from`);
   writeFileSync(file, html.replace('</head>', `  ${links}\n  </head>`));
@@ -61,14 +68,37 @@ export function entryScripts(dir: string): string[] {
   return [...html.matchAll(tags)].map((m) => m[1] ?? m[2]);
 }
 
+/**
+ * The favourites store's own files: every wasm of the build and the worker
+ * script that loads it. The app starts that worker when it first reads or
+ * saves a favourite, which on a first visit is often before the service
+ * worker controls the page: nothing would keep them then, and saved articles
+ * could not be read offline. So they are precached, like the entry.
+ */
+export function storeFiles(dir: string): string[] {
+  const all = readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((f) => f.split(path.sep).join('/'));
+  const wasm = all.filter((f) => f.endsWith('.wasm'));
+  if (wasm.length === 0) throw new Error(`${dir} holds no .wasm: the favourites store of the web build is missing`);
+  const scripts = all.filter((f) => f.startsWith('_expo/static/js/') && f.endsWith('.js'));
+  const loaders = wasm.map((w) => {
+    const name = path.posix.basename(w);
+    const loader = scripts.find((js) => readFileSync(path.join(dir, js), 'utf8').includes(name));
+    if (!loader) throw new Error(`no script of the build loads ${w}`);
+    return loader;
+  });
+  return [...new Set([...loaders, ...wasm])];
+}
+
 export async function generateWorker(dir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     swDest: path.join(dir, SERVICE_WORKER_FILE),
     globDirectory: dir,
     // What the first screen needs, online or not: the page, its entry
     // scripts, the fonts, the app's own pictures (the no-connection view's
-    // among them) and the manifest. Every other file is cached on first use.
-    globPatterns: ['index.html', MANIFEST_FILE, ...entryScripts(dir), '**/*.ttf', 'assets/assets/**/*.{png,jpg}'],
+    // among them), the manifest and the tab's icons; and the favourites
+    // store, which must open offline from the first save on. Every other
+    // file is cached on first use.
+    globPatterns: ['index.html', MANIFEST_FILE, FAVICON_FILE, 'icons/icon-192.png', ...entryScripts(dir), ...storeFiles(dir), '**/*.ttf', 'assets/assets/**/*.{png,jpg}'],
     // The fonts sit under assets/node_modules/, which Workbox would skip by default.
     globIgnores: [SERVICE_WORKER_FILE],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -130,12 +160,13 @@ export async function generateWorker(dir: string): Promise<{ count: number; size
   return { count, size };
 }
 
-/** Resolves to a line saying what was written. */
-export async function makeOffline(dir: string): Promise<string> {
+/** Resolves to a line saying what was written. `env`: the build's settings (QUORVANE_*), for the policy's sites. */
+export async function makeOffline(dir: string, env: NodeJS.ProcessEnv = process.env): Promise<string> {
   writeManifest(dir);
   linkManifest(dir);
+  writePolicy(dir, env);
   const { count, size } = await generateWorker(dir);
-  return `web_offline: manifest and ${SERVICE_WORKER_FILE} written; ${count} files precached (${(size / 1024).toFixed(0)} KB)`;
+  return `web_offline: manifest, content policy and ${SERVICE_WORKER_FILE} written; ${count} files precached (${(size / 1024).toFixed(0)} KB)`;
 }
 
 if (require.main === module) {

@@ -153,7 +153,7 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     const appEnv = { ...lib.demoSiteEnv(site.port, readApi.port), QUORVANE_WEB_BUILD: '1' };
     await Promise.all([
       // The app as it ships: its first screen drawn into index.html, then its manifest and offline worker.
-      exportWeb(ROOT, APP_OUT, appEnv).then(() => prerenderShell(APP_OUT, appEnv)).then(() => makeOffline(APP_OUT)).then(log),
+      exportWeb(ROOT, APP_OUT, appEnv).then(() => prerenderShell(APP_OUT, appEnv)).then(() => makeOffline(APP_OUT, { ...process.env, ...appEnv })).then(log),
       exportWeb(BASELINE_APP, BASELINE_OUT, {}),
       exportWeb(SKELETON_APP, SKELETON_OUT, {}),
     ]);

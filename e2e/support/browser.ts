@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { WEB_URL } from './env';
 
 export function findChromium(): string {
@@ -36,14 +36,18 @@ export interface Phone {
   errors: Error[];
 }
 
-/** `prepare` runs on the new context before the app's page exists (init scripts, routes, bindings). */
-export async function openPhone(browser: Browser, urlPath = '', prepare?: (context: BrowserContext) => Promise<void>): Promise<Phone> {
+/**
+ * `prepare` runs on the new context before the app's page exists (init
+ * scripts, routes, bindings); `options` add to the phone's context options.
+ */
+export async function openPhone(browser: Browser, urlPath = '', prepare?: (context: BrowserContext) => Promise<void>, options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'en-US',
+    ...options,
   });
   await prepare?.(context);
   const page = await context.newPage();

@@ -1,10 +1,11 @@
 // Watches a phone for hostile content that got to act: a payload reporting
 // itself (in the page or in any frame), a dialog, a new window, a frame or the
 // page going to an address it should not, or a resource fetched from the
-// hostile host. Install with openPhone's `prepare` so it is there before the app.
+// hostile host. It also notes every refusal of the page's content policy.
+// Install with openPhone's `prepare` so it is there before the app.
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 import { HOSTILE_HOST, HOSTILE_ORIGIN } from './hostile_corpus';
-import { WEB_URL } from './env';
+import { SITE_URL, WEB_URL } from './env';
 
 export interface Incident {
   readonly kind: 'fired' | 'dialog' | 'popup' | 'navigation' | 'frame' | 'fetch';
@@ -25,12 +26,28 @@ const DETECTOR = `(() => {
   window.prompt = (m) => { report('dialog', 'prompt ' + m); return null; };
 })();`;
 
+/** A refusal of the content policy, as the page's securitypolicyviolation event tells it. */
+export interface Violation {
+  readonly directive: string;
+  readonly blocked: string;
+  readonly source: string;
+  readonly sample: string;
+  readonly where: string;
+}
+
+// Reports each refusal of the policy, in the page and in every frame.
+const VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  try { window.__cspReport(e.effectiveDirective || e.violatedDirective, e.blockedURI, (e.sourceFile || '') + ':' + e.lineNumber, e.sample || ''); } catch (x) {}
+}, true);`;
+
 export interface HostileWatch {
   readonly incidents: Incident[];
   /** Addresses asked of the hostile host, with the kind of resource (pictures may be asked for; nothing else may). */
   readonly hostileRequests: { url: string; type: string }[];
   /** Every child frame address seen, for the report of what the app embedded. */
   readonly frames: string[];
+  /** Every refusal of the content policy. */
+  readonly violations: Violation[];
   /** Call with the app's page once open: watches its dialogs and navigations. */
   attach(page: Page): void;
 }
@@ -39,6 +56,7 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
   const incidents: Incident[] = [];
   const hostileRequests: { url: string; type: string }[] = [];
   const frames: string[] = [];
+  const violations: Violation[] = [];
   const appOrigin = new URL(WEB_URL).origin;
   const pages = new Set<Page>();
 
@@ -56,6 +74,7 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
     incidents,
     hostileRequests,
     frames,
+    violations,
     attach(page) {
       if (pages.has(page)) return;
       pages.add(page);
@@ -71,7 +90,11 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
     await context.exposeBinding('__hostileReport', ({ frame }, kind: string, detail: string) => {
       incidents.push({ kind: kind === 'dialog' ? 'dialog' : 'fired', detail, where: frame.url() });
     });
+    await context.exposeBinding('__cspReport', ({ frame }, directive: string, blocked: string, source: string, sample: string) => {
+      violations.push({ directive, blocked, source, sample, where: frame.url() });
+    });
     await context.addInitScript({ content: DETECTOR });
+    await context.addInitScript({ content: VIOLATIONS });
     // Whatever the hostile host is asked for answers with something that reports itself when it runs.
     await context.route(`${HOSTILE_ORIGIN}/**`, (route) => {
       const request = route.request();
@@ -107,4 +130,50 @@ export function hostileWatch(): { watch: HostileWatch; prepare: (context: Browse
 export function nonImageRequests(watch: HostileWatch): { url: string; type: string }[] {
   const pictures = new Set(watch.hostileRequests.filter((r) => r.type === 'image').map((r) => r.url));
   return watch.hostileRequests.filter((r) => r.type !== 'image' && !(r.type === 'fetch' && pictures.has(r.url)));
+}
+
+/**
+ * Refusals of the policy that are not an address from the content being
+ * refused. A picture, video, frame or request at an address the content
+ * named (the hostile host, a plain-http host of its own, a javascript: or
+ * made-up scheme, of which the browser gives the name only) is the policy
+ * doing its work. Anything else (an inline script or handler, eval, a file
+ * of the app itself or an answer of the content site) is the app's own code
+ * running into its policy.
+ */
+export function ownViolations(watch: HostileWatch): Violation[] {
+  return watch.violations.filter((v) => !contentAddress(v.directive, v.blocked));
+}
+
+// What Chromium says when it refuses: "Loading the image 'javascript:…' violates the following
+// Content Security Policy directive: "img-src …"", and for a fetch "Fetch API cannot load
+// http://…. Refused to connect because it violates the document's Content Security Policy."
+const REFUSED = /'([^']*)'[\s\S]*?Content Security Policy directive: "([a-z-]+)/;
+const REFUSED_FETCH = /^Fetch API cannot load (\S+)\. Refused to connect because/;
+
+/** Console lines of refusals, less those of addresses from the content (Chromium logs each one it refuses). */
+export function ownRefusals(consoleLines: readonly string[]): string[] {
+  return consoleLines.filter((l) => {
+    if (!/Content Security Policy/i.test(l)) return false;
+    const fetched = REFUSED_FETCH.exec(l);
+    if (fetched) return !contentAddress('connect-src', fetched[1]);
+    const m = REFUSED.exec(l);
+    return !m || !contentAddress(m[2], m[1]);
+  });
+}
+
+const ADDRESS_DIRECTIVES = ['img-src', 'media-src', 'frame-src', 'child-src', 'connect-src'];
+// The app's own files and the content site's answers: a refusal of these is the app's fault.
+const OWN_ORIGINS = [new URL(WEB_URL).origin, new URL(SITE_URL).origin];
+
+function contentAddress(directive: string, blocked: string): boolean {
+  if (!ADDRESS_DIRECTIVES.includes(directive)) return false;
+  let origin: string;
+  try {
+    origin = new URL(blocked).origin;
+  } catch {
+    // A scheme's name alone, or nothing (a data: frame).
+    return true;
+  }
+  return !OWN_ORIGINS.includes(origin);
 }

@@ -4,14 +4,15 @@ import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 import { Article } from '../models/article';
-import { createNodeSqlite } from '../platform/sqlite';
+import { createNodeSqlite, StoreInUseError, type SqlitePort } from '../platform/sqlite';
+import { POOL_IN_USE } from '../platform/sqlite/pool_claim';
 import { setLogSink } from '../platform/logging';
 import { FavArticleDatabaseProvider } from '../repo/favArticleDb';
 import { FavArticleDao } from '../repo/favArticleDao';
 import { FavArticleRepository } from '../repo/favArticleRepo';
 import { memoryKeptFiles } from '../platform/kept_files';
 import { PictureKeeper } from '../repo/picture_keeper';
-import { FavArticleBloc } from './favArticleBloc';
+import { FavArticleBloc, favouritesFailure } from './favArticleBloc';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -165,6 +166,38 @@ describe('the kept pictures follow the favourites', () => {
       await settle();
       expect(lines).toContain('Removing a favourite: disk I/O error');
       expect(kept(4)).toBe(2);
+    } finally {
+      setLogSink(previous);
+    }
+  });
+});
+
+describe('a store that does not open', () => {
+  it.each([
+    ['another tab holds the browser’s files', new StoreInUseError(POOL_IN_USE), 'in-use'],
+    ['its files did not load', new Error("Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest': Failed to load '/wa-sqlite.wasm')"), 'unavailable'],
+    ['the file cannot be opened', new Error('SQLITE_CANTOPEN: unable to open database file'), 'unavailable'],
+  ] as const)('%s: the read fails as the screen names it, the cause is logged, and the next read opens the file', async (_what, cause, failure) => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const dir = mkdtempSync(path.join(tmpdir(), 'favbloc-fail-'));
+      dirs.push(dir);
+      const real = createNodeSqlite({ documentsDirectory: dir });
+      // The constructor's read and the one below share the first open.
+      let refusals = 1;
+      const port: SqlitePort = { ...real, open: (file, options) => (refusals-- > 0 ? Promise.reject(cause) : real.open(file, options)) };
+      const bloc = new FavArticleBloc(new FavArticleRepository(new FavArticleDao(new FavArticleDatabaseProvider(port))));
+      const read = await bloc.getFavArticles().then(
+        () => 'read',
+        (e: unknown) => favouritesFailure(e),
+      );
+      expect(read).toBe(failure);
+      await settle();
+      // The constructor's own read failed too, with nobody waiting: it says so.
+      expect(lines).toContain(`Reading the favourites: ${cause.message}`);
+      await bloc.addFavArticle(article(7));
+      expect((await bloc.getFavArticles()).map((a) => a.id)).toEqual([7]);
     } finally {
       setLogSink(previous);
     }

@@ -5,8 +5,20 @@ import type { Article } from '../models/article';
 import { FavArticleRepository } from '../repo/favArticleRepo';
 import { FavArticleDao } from '../repo/favArticleDao';
 import { pictureKeeper, type PictureKeeper } from '../repo/picture_keeper';
+import { StoreInUseError } from '../repo/favArticleDb';
 import { logError } from '../platform/logging';
 import { Broadcast, type Listenable } from './broadcast';
+
+/**
+ * Why the saved articles could not be read, as far as the reader is
+ * concerned: another tab of the app holds them, or the store did not open
+ * (its files did not load, the browser refused its storage, …).
+ */
+export type FavouritesFailure = 'in-use' | 'unavailable';
+
+export function favouritesFailure(e: unknown): FavouritesFailure {
+  return e instanceof StoreInUseError || (e instanceof Error && e.name === 'StoreInUseError') ? 'in-use' : 'unavailable';
+}
 
 export class FavArticleBloc {
   private readonly _favArticleRepository: FavArticleRepository;

@@ -1,5 +1,6 @@
 // The saved articles, in the store's order (ascending post id). Removing is
-// done with the reader's heart only.
+// done with the reader's heart only. A store that cannot be read shows a
+// message of the app's own; the cause goes to the log only.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
@@ -7,7 +8,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation';
 import type { Article } from '../models/article';
-import { FavArticleBloc } from '../blocs/favArticleBloc';
+import { FavArticleBloc, favouritesFailure, type FavouritesFailure } from '../blocs/favArticleBloc';
 import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
 import { useListKeys } from '../platform/list_keys';
@@ -15,11 +16,17 @@ import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { ArticleEntry } from '../widgets/article_cards';
 import { LoadingDots } from '../widgets/loading_dots';
 import { colors } from '../theme';
+import { EN } from '../widgets/english';
 import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FavouriteArticles'>;
 
-type Read = { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'data'; items: readonly Article[] };
+type Read = { state: 'waiting' } | { state: 'failed'; failure: FavouritesFailure } | { state: 'data'; items: readonly Article[] };
+
+export const FAVOURITES_FAILURE_TEXT: Record<FavouritesFailure, string> = {
+  'in-use': 'Your favourite news is open in another tab of the app. Close that tab, then open this page again.',
+  unavailable: 'Your favourite news could not be opened just now. Please try again later.',
+};
 
 export function FavouriteArticles({ navigation }: Props) {
   const [bloc] = useState(() => new FavArticleBloc());
@@ -45,7 +52,7 @@ export function FavouriteArticles({ navigation }: Props) {
         },
         (e: unknown) => {
           logError('Reading the favourites', e);
-          if (ticket === latest.current) setRead({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
+          if (ticket === latest.current) setRead({ state: 'failed', failure: favouritesFailure(e) });
         },
       );
       return () => {
@@ -58,8 +65,10 @@ export function FavouriteArticles({ navigation }: Props) {
   let body: React.ReactNode = null;
   if (read.state === 'failed') {
     body = (
-      <View style={styles.failure}>
-        <Text style={styles.failureText}>{read.message}</Text>
+      <View style={styles.failure} testID="favourites-unavailable">
+        <Text style={styles.failureText} accessibilityLiveRegion="polite" {...EN}>
+          {FAVOURITES_FAILURE_TEXT[read.failure]}
+        </Text>
       </View>
     );
   } else if (read.state === 'waiting') {

@@ -1,6 +1,8 @@
 // The favourites database: one file, one table, one shared connection.
 import { sqlite as defaultSqlite, type SqlConnection, type SqlExecutor, type SqlitePort } from '../platform/sqlite';
 
+export { StoreInUseError } from '../platform/sqlite';
+
 export const favArticleTABLE = 'favarticle';
 
 export const FAV_ARTICLE_FILE = 'favarticle.db';

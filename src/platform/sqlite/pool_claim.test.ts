@@ -1,4 +1,5 @@
 import { claimPoolFirst, POOL_IN_USE, POOL_LOCK, type PoolLocks } from './pool_claim';
+import { StoreInUseError } from './port';
 import type { DriverConnection, SqliteDriver } from './serial_sqlite';
 
 /** A lock manager with one other tab that can hold the pool lock and let it go. */
@@ -57,7 +58,7 @@ describe('claiming the browser file pool before opening', () => {
     const claimed = claimPoolFirst(driver, tabs.locks, 30);
     tabs.otherTabOpens();
     await expect(claimed.open('./favarticle.db')).rejects.toThrow(POOL_IN_USE);
-    await expect(claimed.open('./favarticle.db')).rejects.toThrow(POOL_IN_USE);
+    await expect(claimed.open('./favarticle.db')).rejects.toBeInstanceOf(StoreInUseError);
     expect(opened).toEqual([]);
 
     tabs.otherTabCloses();

@@ -5,6 +5,7 @@
 // page lives: while another tab holds it, opening fails without touching the
 // worker, and a later open tries again.
 import type { SqliteDriver } from './serial_sqlite';
+import { StoreInUseError } from './port';
 
 /** The part of the browser's lock manager (navigator.locks) used here. */
 export interface PoolLocks {
@@ -30,7 +31,7 @@ export function claimPoolFirst(driver: SqliteDriver, locks: PoolLocks | undefine
             // Never settles: the lock goes with the page, as the worker's hold on the files does.
             return new Promise<never>(() => undefined);
           })
-          .catch((cause: unknown) => reject(new Error(POOL_IN_USE, { cause })));
+          .catch((cause: unknown) => reject(new StoreInUseError(POOL_IN_USE, { cause })));
       });
       claimed = attempt;
       attempt.catch(() => {

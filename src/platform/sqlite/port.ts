@@ -3,6 +3,14 @@
 
 export type SqlValue = string | number | null;
 
+/**
+ * An open refused because another tab of the app holds the browser's file
+ * pool: the reader can act on it (close that tab), unlike other failures.
+ */
+export class StoreInUseError extends Error {
+  override readonly name = 'StoreInUseError';
+}
+
 export type SqlRow = Record<string, unknown>;
 
 export interface SqlRunResult {
