@@ -40,7 +40,7 @@ function parts(address: string): Parts | undefined {
 
 function samePlace(a: Parts, b: Parts): boolean {
   if (a.host !== b.host) return false;
-  if (a.port === b.port && (a.scheme === b.scheme || a.port !== DEFAULT_PORT[a.scheme])) return true;
+  if (a.port === b.port && a.scheme === b.scheme) return true;
   // http and https on their own default ports are the same site.
   return a.port === DEFAULT_PORT[a.scheme] && b.port === DEFAULT_PORT[b.scheme];
 }
