@@ -87,7 +87,17 @@ export function SingleArticle(props: Props) {
       (e: unknown) => {
         if (abort.signal.aborted) return;
         logError(`Post ${id}`, e);
-        setOpening({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
+        const failed: Opening = { state: 'failed', message: e instanceof Error ? e.message : String(e) };
+        // Without the site a saved article still opens, as the favourites list shows it.
+        new FavArticleBloc().getFavArticle(id).then(
+          (saved) => {
+            if (!abort.signal.aborted) setOpening(saved ? { state: 'done', article: saved, tag: `${id}-favpost` } : failed);
+          },
+          (error: unknown) => {
+            logError('Reading a saved article', error);
+            if (!abort.signal.aborted) setOpening(failed);
+          },
+        );
       },
     );
     return () => abort.abort();
