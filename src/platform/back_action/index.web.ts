@@ -57,6 +57,8 @@ export const backAction: BackActionPort = {
     }, 400);
   },
   startHistory(rootPath) {
+    // Drawn ahead of time at export there is no page and no history.
+    if (typeof window === 'undefined') return undefined;
     const openedAt = window.location.pathname + window.location.search;
     if (started) return openedAt;
     started = true;
@@ -70,6 +72,7 @@ export const backAction: BackActionPort = {
     return openedAt;
   },
   addCloseKeyListener(handler) {
+    if (typeof window === 'undefined') return () => {};
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
       handler();
