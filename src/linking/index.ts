@@ -73,18 +73,14 @@ export function onNavigationReady(): void {
 
 /**
  * Before the navigation container reads the address: the browser's entries
- * are put in place with the root page at the bottom, so an address of a
- * pushed screen opens that screen over home once navigation is ready (Back
- * leads home, and home's back action still asks the exit question).
+ * are put in place with home's at the bottom, and the container starts on
+ * home's first tab as the page was drawn at export (the page it takes
+ * over). Once navigation is ready the address the page was opened at opens
+ * over it: Back leads home, and home's back action still asks the exit question.
  */
 export function startAddresses(): void {
-  const opened = backAction.startHistory((path) => (isRootPath(path) ? path : '/'));
-  if (opened !== undefined && !isRootPath(opened)) openedAt = opened;
-}
-
-function isRootPath(path: string): boolean {
-  const state = stateFromPath(path);
-  return state.routes.length === 1;
+  const opened = backAction.startHistory(() => '/');
+  if (opened !== undefined && opened !== '/') openedAt = opened;
 }
 
 /**
