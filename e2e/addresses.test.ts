@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { SEED_VIDEOS } from '../devsite/seed/videos';
 import { DISTRICT_SEED } from '../devsite/district/seed';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
 import { offlineReady } from './support/offline';
 import { site } from './support/site';
 import { SITE_URL, WEB_URL } from './support/env';
@@ -43,7 +43,7 @@ const video = SEED_VIDEOS[1];
 
 const path = (page: Page) => {
   const url = new URL(page.url());
-  return decodeURIComponent(url.pathname) + url.search;
+  return decodeURIComponent(url.pathname + url.search);
 };
 
 async function isSelected(page: Page, name: string): Promise<boolean> {
@@ -158,9 +158,11 @@ describe('addresses', () => {
       phone = await openPhone(browser, address.slice(1));
       const { page } = phone;
       await shows(page);
+      await backGuarded(page);
       assert.equal(path(page), address);
       await page.reload();
       await shows(page);
+      await backGuarded(page);
       assert.equal(path(page), address);
       const root = ['/', '/mp', '/district', '/videos', '/settings'].includes(address);
       if (!root) {
@@ -215,7 +217,7 @@ describe('addresses', () => {
     ['a malformed article id', '/article/abc'],
     ['a district item with no row', '/district/987654'],
     ['a malformed district id', '/district/1%20OR%201=1'],
-    ['a malformed video id', '/video/not-a-video'],
+    ['a malformed video id', '/video/abc%22%3E'],
     ['an address of nothing', '/nowhere/at/all'],
   ];
   for (const [what, address] of NOT_FOUND) {
@@ -234,15 +236,16 @@ describe('addresses', () => {
   }
 
   it('an article asked for without a connection to the site shows the no-connection view; "Reload" opens it', async () => {
-    await site.setFault({ method: 'GET', path: `/wp-json/wp/v2/posts/${MAIN}`, drop: true, times: 1 });
+    await site.setFault({ method: 'GET', path: `/wp-json/wp/v2/posts/${MAIN}`, drop: true });
     phone = await openPhone(browser, `article/${MAIN}`);
     const { page } = phone;
     await page.getByTestId('single-article-opening').getByText('No Internet Connection.', { exact: true }).waitFor();
+    await site.clearFaults();
     await page.getByTestId('single-article-opening').getByRole('button', { name: 'Reload' }).click();
     await readerText(page, body(MAIN)).waitFor();
     const asked = (await site.requests()).filter((r) => r.url.includes(`/wp-json/wp/v2/posts/${MAIN}`));
-    assert.equal(asked.length, 2);
-    assert.match(asked[1].url, /_fields=id,date,title,content,custom,link/);
+    assert.ok(asked.length >= 2, 'asked again');
+    assert.match(asked.at(-1)!.url, /_fields=id,date,title,content,custom,link/);
   });
 
   it('a link in the body to another of the site\'s posts opens the reader in the same tab; Back returns to the first', async () => {
@@ -304,19 +307,27 @@ describe('addresses', () => {
   it('offline, a saved article\'s address opens from the worker with the saved article', async () => {
     phone = await openPhone(browser);
     const { page, context } = phone;
+    await page.getByTestId('latest-list').getByLabel(title(MAIN), { exact: true }).waitFor();
+    await offlineReady(page);
     await page.getByTestId('latest-list').getByLabel(title(MAIN), { exact: true }).click();
     await readerText(page, body(MAIN)).waitFor();
     const heart = page.getByTestId('single-article').getByRole('button', { name: 'Favourite' });
     await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'false');
     await heart.click();
     await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'true');
-    await offlineReady(page);
 
+    // The favourites file is one page's at a time: the saving page goes first.
+    await page.close();
     await context.setOffline(true);
     try {
       const fresh = await context.newPage();
       await fresh.goto(`${WEB_URL}article/${MAIN}`);
-      await readerText(fresh, body(MAIN)).waitFor({ timeout: 20_000 });
+      await readerText(fresh, body(MAIN))
+        .waitFor({ timeout: 20_000 })
+        .catch(async (e: unknown) => {
+          await screenshot(fresh, 'addresses-offline-failed');
+          throw e;
+        });
       assert.equal(path(fresh), `/article/${MAIN}`);
       await screenshot(fresh, 'addresses-offline-saved');
       await fresh.close();

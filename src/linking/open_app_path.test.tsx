@@ -14,7 +14,7 @@ import { followLink, openAppPath } from '.';
 const post = (id: number) =>
   new Article({ id, title: `शीर्षक ${id}`, content: `<p>अनुच्छेद ${id}</p>`, image: '', video: '', author: '', avatar: '', category: '', date: '', link: `${settings.siteBaseUrl}post-${id}/`, catId: 59 });
 
-const stack = () => navigationRef.getRootState().routes.map((r) => [r.name, r.params]);
+const stack = () => navigationRef.getRootState()!.routes.map((r) => [r.name, r.params]);
 
 let lines: string[];
 let previous: (l: string) => void;
