@@ -206,6 +206,7 @@ function listPosts(ctx: Ctx, state: SiteState): Reply {
   const categories = params.intList('categories');
   const exclude = params.intList('exclude');
   const include = params.intList('include');
+  const slugs = params.textList('slug');
   const fields = params.textList('_fields');
   const invalid = params.invalid();
   if (invalid) return invalid;
@@ -218,6 +219,7 @@ function listPosts(ctx: Ctx, state: SiteState): Reply {
   }
   if (exclude && exclude.length) posts = posts.filter((p) => !exclude.includes(p.id));
   if (include && include.length) posts = posts.filter((p) => include.includes(p.id));
+  if (slugs && slugs.length) posts = posts.filter((p) => typeof p.slug === 'string' && slugs.includes(p.slug));
   if (search !== '') {
     posts = posts.filter((p) => {
       const title = decode(rendered(p.title)).toLowerCase();

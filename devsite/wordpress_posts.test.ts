@@ -246,3 +246,14 @@ test('the seed holds the cases the app is tested with', async () => {
   expect(new Set(all.map((p) => p.date)).size).toBe(all.length);
   for (const p of all) expect(p.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
 });
+
+describe('slug', () => {
+  test('slug picks the posts with that slug (a list of them too); none gives 200 []', async () => {
+    site.setPosts([makePost(1, { slug: 'pahli-khabar' }), makePost(2, { slug: 'doosri-khabar' }), makePost(3)]);
+    expect(ids((await getJson('/wp-json/wp/v2/posts?slug=doosri-khabar')).body)).toEqual([2]);
+    expect(ids((await getJson('/wp-json/wp/v2/posts?slug=post-3&_fields=id,link')).body)).toEqual([3]);
+    expect(ids((await getJson('/wp-json/wp/v2/posts?slug=pahli-khabar,doosri-khabar')).body).sort()).toEqual([1, 2]);
+    const none = await getJson('/wp-json/wp/v2/posts?slug=nahin');
+    expect([none.res.status, none.body]).toEqual([200, []]);
+  });
+});

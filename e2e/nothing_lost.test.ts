@@ -82,10 +82,12 @@ async function settledHeart(page: Page): Promise<boolean> {
   return last === 'true';
 }
 
-/** Titles the favourites screen lists, once its read has arrived; leaves the screen open. */
+/** Titles the favourites screen lists, once its read has arrived; leaves the screen open (a reload reopens it). */
 async function favourites(page: Page): Promise<string[]> {
-  await tap(page, 'सेटिंग');
-  await page.getByText('Your Favourite News', { exact: true }).click();
+  if (!new URL(page.url()).pathname.startsWith('/favourites')) {
+    await tap(page, 'सेटिंग');
+    await page.getByText('Your Favourite News', { exact: true }).click();
+  }
   const screen = page.getByTestId('favourite-articles');
   await screen.waitFor();
   await screen.getByTestId('loading-dots').waitFor({ state: 'detached' });
@@ -208,7 +210,11 @@ describe('saved articles', () => {
       await openFromHome(page, id);
       await heartIs(page, false);
       await page.click(HEART, { noWaitAfter: true });
+      // The reload reopens the reader at its address; home is beneath it.
       await page.reload();
+      await reader(page).getByRole('heading', { name: title(id) }).waitFor();
+      await backGuarded(page);
+      await closeReader(page);
       await page.getByTestId('latest-list').waitFor();
       const listed = await favourites(page);
       await leaveFavourites(page);

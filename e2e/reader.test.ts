@@ -119,16 +119,15 @@ describe('the reader', () => {
     await heart(page).click();
     await heartFilled(page, true);
 
+    // A reload reopens the reader at its address.
     await page.reload();
-    await page.getByTestId('latest-list').waitFor();
-    await openArticle(page, MAIN);
+    await reader(page).waitFor();
     await heartFilled(page, true);
     await heart(page).click();
     await heartFilled(page, false);
 
     await page.reload();
-    await page.getByTestId('latest-list').waitFor();
-    await openArticle(page, MAIN);
+    await reader(page).waitFor();
     await page.waitForTimeout(500);
     await heartFilled(page, false);
     assert.deepEqual(phone.errors, []);

@@ -16,6 +16,9 @@ const MANIFEST_FILE = 'manifest.webmanifest';
 // Browsers ask for it at the root whatever the page links.
 const FAVICON_FILE = 'favicon.ico';
 
+/** Addresses (path and query) the worker never answers with the app's page. */
+export const NOT_APP_PAGES: RegExp[] = [/^\/wp-(?:json|admin|content|includes|login)(?:[/.?]|$)/i, /^\/youtube\//i, /^[^?]*\/[^/?]*\.[^/?]*(?:\?.*)?$/];
+
 const ICONS = [
   { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
   { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
@@ -107,6 +110,10 @@ export async function generateWorker(dir: string): Promise<{ count: number; size
     // Every address of the app is the app: served from the precached page,
     // which names the entry of the same build.
     navigateFallback: 'index.html',
+    // …except what is no page of the app: the content site's REST API and
+    // WordPress's own folders, the video API, and files (a name with an
+    // extension in the path), when they are served from the app's origin.
+    navigateFallbackDenylist: NOT_APP_PAGES,
     // A new build waits until every page of the old one is closed, then takes
     // over at the next opening: a page never runs with files of two builds.
     skipWaiting: false,

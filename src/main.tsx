@@ -2,7 +2,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
 import { initialSafeAreaMetrics } from './platform/safe_area';
@@ -21,7 +21,9 @@ import { backAction } from './platform/back_action';
 import { logError } from './platform/logging';
 import { preferences } from './platform/preferences';
 import { alignWithStoredChoice, newsTopic } from './notifications/news_topic';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, type HomeSection, type RootStackParamList } from './navigation';
+import { linking, onNavigationReady, openNotificationTarget, startAddresses } from './linking';
+import { useNotificationTaps } from './hooks/use_notification_taps';
 import { DivModel } from './models/div_model';
 import { BottomBar, type BottomBarItem } from './widgets/bottom_bar';
 import { BlueAppBar } from './widgets/app_bar';
@@ -32,6 +34,7 @@ import { APP_NAME, useScreenFocus } from './hooks/use_screen_focus';
 import { Articles } from './pages/articles';
 import { Desh } from './pages/categories/desh';
 import { Mp } from './pages/categories/mp';
+import { NotFound } from './pages/not_found';
 import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArticles, ImageViewer, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './screens_on_demand';
 
 /**
@@ -87,39 +90,58 @@ const navigationTheme: Theme = {
 
 /** The root app: theme, title and the one navigation stack, opening on MyHomePage. */
 export function MyApp() {
-  // Screens pushed on the stack close with the system back action. The root
-  // pages register their own handler above this one while they are on top.
-  useEffect(
-    () =>
-      backAction.addListener(() => {
-        if (navigationRef.isReady() && navigationRef.canGoBack()) {
-          navigationRef.goBack();
-          return true;
-        }
-        return false;
-      }),
-    [],
-  );
-  return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
-        <StatusBar style="light" />
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="MyHomePage" component={MyHomePage} />
-            <Stack.Screen name="SingleArticle" getComponent={stackScreen('SingleArticle', SingleArticle)} />
-            <Stack.Screen name="CategoryArticles" getComponent={stackScreen('CategoryArticles', CategoryArticles)} />
-            <Stack.Screen name="Search" getComponent={stackScreen('Search', Search)} />
-            <Stack.Screen name="FavouriteArticles" getComponent={stackScreen('FavouriteArticles', FavouriteArticles)} />
-            <Stack.Screen name="Comments" getComponent={stackScreen('Comments', Comments)} options={{ presentation: 'fullScreenModal' }} />
-            <Stack.Screen name="AddComment" getComponent={stackScreen('AddComment', AddComment)} options={{ presentation: 'fullScreenModal' }} />
-            <Stack.Screen name="ImageViewer" getComponent={stackScreen('ImageViewer', ImageViewer)} />
-            <Stack.Screen name="VideoScreen" getComponent={stackScreen('VideoScreen', VideoScreen)} />
-            <Stack.Screen name="SingleNews" getComponent={stackScreen('SingleNewsScreen', SingleNewsScreen)} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GestureRoot>
+  // The browser's entries are put in place before the container reads the address.
+  useState(startAddresses);
+  const [navigationReady, setNavigationReady] = useState(false);
+  const navigatorReady = useCallback(() => {
+    onNavigationReady();
+    setNavigationReady(true);
+  }, []);
+  // A tapped notification opens its story once the stack can take it.
+  useNotificationTaps(openNotificationTarget, navigationReady);
+  // Screens pushed on the stack close with the system back action (and with
+  // Escape in the browser). The root pages register their own handler above
+  // this one while they are on top.
+  useEffect(() => {
+    const closeTop = () => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) {
+        navigationRef.goBack();
+        return true;
+      }
+      return false;
+    };
+    const stopBack = backAction.addListener(closeTop);
+    const stopKey = backAction.addCloseKeyListener(closeTop);
+    return () => {
+      stopBack();
+      stopKey();
+    };
+  }, []);
+  // Drawn once: the readiness above changes nothing on screen.
+  return useMemo(
+    () => (
+      <GestureRoot style={styles.fill}>
+        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+          <StatusBar style="light" />
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }} linking={linking} onReady={navigatorReady}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="MyHomePage" component={MyHomePage} />
+              <Stack.Screen name="SingleArticle" getComponent={stackScreen('SingleArticle', SingleArticle)} />
+              <Stack.Screen name="CategoryArticles" getComponent={stackScreen('CategoryArticles', CategoryArticles)} />
+              <Stack.Screen name="Search" getComponent={stackScreen('Search', Search)} />
+              <Stack.Screen name="FavouriteArticles" getComponent={stackScreen('FavouriteArticles', FavouriteArticles)} />
+              <Stack.Screen name="Comments" getComponent={stackScreen('Comments', Comments)} options={{ presentation: 'fullScreenModal' }} />
+              <Stack.Screen name="AddComment" getComponent={stackScreen('AddComment', AddComment)} options={{ presentation: 'fullScreenModal' }} />
+              <Stack.Screen name="ImageViewer" getComponent={stackScreen('ImageViewer', ImageViewer)} />
+              <Stack.Screen name="VideoScreen" getComponent={stackScreen('VideoScreen', VideoScreen)} />
+              <Stack.Screen name="SingleNews" getComponent={stackScreen('SingleNewsScreen', SingleNewsScreen)} />
+              <Stack.Screen name="NotFound" component={NotFound} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GestureRoot>
+    ),
+    [navigatorReady],
   );
 }
 
@@ -129,9 +151,17 @@ const BOTTOM_ITEMS: readonly BottomBarItem[] = [
   { icon: 'menu', label: 'सेटिंग' },
 ];
 
-/** The bottom destinations; only the selected page exists. */
-export function MyHomePage() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+// The address of each bottom destination and home tab: what its route's `section` says.
+const DESTINATION_SECTIONS: readonly (HomeSection | undefined)[] = [undefined, 'videos', 'settings'];
+const TAB_SECTIONS: readonly (HomeSection | undefined)[] = [undefined, 'desh', 'mp', 'district'];
+
+type HomeProps = NativeStackScreenProps<RootStackParamList, 'MyHomePage'>;
+
+/** The bottom destinations; only the selected page exists. The route's section says which (and which home tab). */
+export function MyHomePage({ route, navigation }: HomeProps) {
+  const section = route.params?.section;
+  const selectedIndex = Math.max(0, DESTINATION_SECTIONS.indexOf(section));
+  const tabIndex = Math.max(0, TAB_SECTIONS.indexOf(section));
   // Obtained once and kept for the page's life; nothing else is done with it.
   const [, setMessagingHandle] = useState<MessagingHandle | null>(null);
   useEffect(() => {
@@ -142,12 +172,13 @@ export function MyHomePage() {
     }
   }, []);
 
-  const _onItemTapped = useCallback((index: number) => setSelectedIndex(index), []);
+  const _onItemTapped = useCallback((index: number) => navigation.setParams({ section: DESTINATION_SECTIONS[index] }), [navigation]);
+  const onTabChange = useCallback((index: number) => navigation.setParams({ section: TAB_SECTIONS[index] }), [navigation]);
 
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {selectedIndex === 0 && <HomePagee />}
+        {selectedIndex === 0 && <HomePagee index={tabIndex} onIndexChange={onTabChange} />}
         {selectedIndex === 1 && <AppbarVideoPage />}
         {selectedIndex === 2 && <Settings />}
       </View>
@@ -167,10 +198,9 @@ const TAB_ROUTES: TabRoute[] = [
 
 const district = new DivModel('Veltora');
 
-/** The home page: app bar with four top tabs; only the tab in sight exists. */
-export function HomePagee() {
+/** The home page: app bar with four top tabs; only the tab in sight exists. The tab is its owner's (the address's). */
+export function HomePagee({ index, onIndexChange }: { index: number; onIndexChange(index: number): void }) {
   const layout = useWindowDimensions();
-  const [index, setIndex] = useState(0);
   const interstitial = useInterstitial();
   const exit = useExitConfirmation(interstitial);
   const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: TAB_ROUTES }), [index]);
@@ -220,7 +250,7 @@ export function HomePagee() {
         navigationState={navigationState}
         renderScene={renderScene}
         renderTabBar={renderTabBar}
-        onIndexChange={setIndex}
+        onIndexChange={onIndexChange}
         // Taking over the exported page, the width is not known yet: the tab
         // view measures itself, and draws the tab in sight the same meanwhile.
         initialLayout={{ width: takingOverPage() ? 0 : layout.width }}

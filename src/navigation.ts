@@ -1,11 +1,17 @@
 // The one navigation stack. Every screen beyond the root is pushed on it.
+// Parameters are what an address can carry (ids and texts): a screen opened
+// from a list with the record in hand gets it through the hand-over
+// (src/linking/hand_over.ts), keyed by the same id.
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { Article } from './models/article';
+
+/** What the home destination shows besides its first tab: another tab, or another bottom destination. */
+export type HomeSection = 'desh' | 'mp' | 'district' | 'videos' | 'settings';
 
 export type RootStackParamList = {
-  MyHomePage: undefined;
-  /** The reader, given the tapped article and the card's transition tag. */
-  SingleArticle: { article: Article; tag: string };
+  /** The bottom destinations; `section` names the tab or destination in view (none: the main tab). */
+  MyHomePage: { section?: HomeSection } | undefined;
+  /** The reader of a content-site post. */
+  SingleArticle: { id: number };
   /** A category list opened from search. */
   CategoryArticles: { id: number; name: string };
   /** The comments of a post, as a full-screen dialog. */
@@ -14,14 +20,16 @@ export type RootStackParamList = {
   AddComment: { id: number };
   /** One picture of an article's content, zoomable, given its address as in the markup. */
   ImageViewer: { address: string };
-  /** The player, given the video's id and title. */
-  VideoScreen: { id: string; title: string };
-  /** The district reader, given the tapped item's id, headline and date. */
-  SingleNews: { id: string; title: string; date: string };
-  /** Searching the site's posts, opened from settings. */
-  Search: undefined;
+  /** The player, given the video's id. */
+  VideoScreen: { id: string };
+  /** The district reader, given the item's id (decimal text). */
+  SingleNews: { id: string };
+  /** Searching the site's posts; `q` is the text in the field. */
+  Search: { q?: string } | undefined;
   /** The saved articles, opened from settings. */
   FavouriteArticles: undefined;
+  /** An address that names nothing the app has. */
+  NotFound: { path?: string } | undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -61,11 +61,12 @@ export async function openPhone(browser: Browser, urlPath = '', prepare?: (conte
 
 /**
  * Waits until the app has started far enough to guard the browser's back
- * button (its history entry is in place). A reload issued before that races
- * the guard's push and can leave the page on the entry below it.
+ * button: the guard entry is in place beneath home's, and navigation has
+ * recorded its own entry on top. A reload issued before that races the
+ * app's history steps and can leave the page on the entry below.
  */
 export async function backGuarded(page: Page): Promise<void> {
-  await page.waitForFunction(() => (history.state as Record<string, unknown> | null)?.['quorvane-back-guard'] === true);
+  await page.waitForFunction(() => typeof (history.state as Record<string, unknown> | null)?.id === 'string');
 }
 
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');

@@ -62,6 +62,8 @@ describe('requests on the wire', () => {
     ['search, page 1', (c) => c.fetchSearchedArticles('बारिश', 1), `/wp-json/wp/v2/posts?search=%E0%A4%AC%E0%A4%BE%E0%A4%B0%E0%A4%BF%E0%A4%B6&page=1${FIELDS}`],
     ['related', (c) => c.fetchRelatedArticles(14035, 59), '/wp-json/wp/v2/posts?exclude=14035&categories[]=59&per_page=3'],
     ['comments', (c) => c.fetchComments(14448), '/wp-json/wp/v2/comments?post=14448'],
+    ['one post', (c) => c.fetchPost(14035), '/wp-json/wp/v2/posts/14035?_fields=id,date,title,content,custom,link'],
+    ['a post by slug', (c) => c.fetchPostBySlug('भोपाल news'), '/wp-json/wp/v2/posts?slug=%E0%A4%AD%E0%A5%8B%E0%A4%AA%E0%A4%BE%E0%A4%B2%20news&_fields=id,date,title,content,custom,link'],
   ])('%s', async (_name, call, url) => {
     await call(client);
     expect(urls()).toEqual([`GET ${url}`]);
@@ -87,6 +89,33 @@ describe('requests on the wire', () => {
     const related = articlesOf(await client.fetchRelatedArticles(open.id, open.catId));
     expect(related).toHaveLength(3);
     expect(related.map((a) => a.id)).not.toContain(open.id);
+  });
+});
+
+describe('one post, by id or by slug', () => {
+  test('decodes as the lists do, by id and by the slug of its permalink', async () => {
+    const [listed] = articlesOf(await client.fetchCategoryArticles(59, 1));
+    const byId = await client.fetchPost(listed.id);
+    expect(byId).toEqual(listed);
+    const slug = /\/([^/]+)\/$/.exec(listed.link ?? '')![1];
+    expect(await client.fetchPostBySlug(slug)).toEqual(listed);
+  });
+
+  test('a post the site does not have is undefined: 404 by id, no post for a slug, and ids that name none ask nothing', async () => {
+    expect(await client.fetchPost(987654)).toBeUndefined();
+    expect(await client.fetchPostBySlug('no-such-post')).toBeUndefined();
+    site.clearRequests();
+    for (const id of [0, -1, 1.5, Number.NaN]) expect(await client.fetchPost(id)).toBeUndefined();
+    expect(await client.fetchPostBySlug('')).toBeUndefined();
+    expect(urls()).toEqual([]);
+  });
+
+  test('other failures are errors: the connection\'s text, or "Error loading posts" for another status', async () => {
+    expect((await failureOf(refused.fetchPost(1))).message).toMatch(exactly('No Internet connection'));
+    site.setFault({ method: 'GET', path: '/wp-json/wp/v2/posts/5', status: 500 });
+    expect((await failureOf(client.fetchPost(5))).message).toMatch(exactly('Error loading posts'));
+    site.setFault({ method: 'GET', path: '/wp-json/wp/v2/posts/6', malformed: true });
+    expect(await failureOf(client.fetchPost(6))).toBeInstanceOf(SyntaxError);
   });
 });
 

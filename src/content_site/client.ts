@@ -18,7 +18,8 @@ export const NO_INTERNET = 'No Internet connection';
 export const ERROR_LOADING_POSTS = 'Error loading posts';
 export const FAILED_TO_POST_COMMENT = 'Failed to post comment';
 
-const FIELDS = `&per_page=${PAGE_SIZE}&_fields=id,date,title,content,custom,link`;
+const POST_FIELDS = '_fields=id,date,title,content,custom,link';
+const FIELDS = `&per_page=${PAGE_SIZE}&${POST_FIELDS}`;
 
 /** Category of the home feed's featured section and of the nation tab. */
 export const NATION_CATEGORY = 60;
@@ -54,6 +55,26 @@ export class ContentSiteClient {
   /** Up to three other posts of the article's category (whole posts, no field filter). */
   fetchRelatedArticles(articleId: number, catId: number, options?: RequestOptions): Promise<PostsResult> {
     return this.posts(`/wp-json/wp/v2/posts?exclude=${articleId}&categories[]=${catId}&per_page=3`, options);
+  }
+
+  /**
+   * One post by its id, with the lists' fields and decoding: undefined when
+   * the site knows no such post (404), an error for any other failure.
+   */
+  async fetchPost(id: number, options?: RequestOptions): Promise<Article | undefined> {
+    if (!Number.isSafeInteger(id) || id <= 0) return undefined;
+    const answer = await this.get(`/wp-json/wp/v2/posts/${id}?${POST_FIELDS}`, options);
+    if (answer.status === 404) return undefined;
+    if (answer.status !== 200) throw new Error(ERROR_LOADING_POSTS);
+    return Article.fromJson(JSON.parse(answer.body));
+  }
+
+  /** The post a permalink's slug names, as the lists decode it; undefined when none has it. */
+  async fetchPostBySlug(slug: string, options?: RequestOptions): Promise<Article | undefined> {
+    if (slug === '') return undefined;
+    const answer = await this.get(`/wp-json/wp/v2/posts?slug=${encodeURIComponent(slug)}&${POST_FIELDS}`, options);
+    if (answer.status !== 200) throw new Error(ERROR_LOADING_POSTS);
+    return decodeList(answer.body, Article.fromJson)[0];
   }
 
   async fetchComments(postId: number, options?: RequestOptions): Promise<Comment[]> {

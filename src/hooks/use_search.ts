@@ -16,9 +16,11 @@ export interface SearchHandle {
   reload(): void;
 }
 
-export function useSearch(): SearchHandle {
+/** `initialText`: the text the screen opens with (its address's); searched for as the screen opens. */
+export function useSearch(initialText = ''): SearchHandle {
   const unit = useRef<SearchResults | null>(null);
-  const [text, setTextState] = useState('');
+  const [text, setTextState] = useState(initialText);
+  const opening = useRef(initialText);
   const [snapshot, setSnapshot] = useState<PagingSnapshot>(OPENED);
 
   useEffect(() => {
@@ -27,6 +29,7 @@ export function useSearch(): SearchHandle {
       onChange: setSnapshot,
     });
     unit.current = results;
+    if (opening.current !== '') results.setText(opening.current);
     return () => {
       results.close();
       unit.current = null;

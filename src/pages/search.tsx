@@ -23,8 +23,17 @@ import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Search'>;
 
-export function Search({ navigation }: Props) {
-  const search = useSearch();
+export function Search({ navigation, route }: Props) {
+  const search = useSearch(route.params?.q ?? '');
+  const { setText: searchFor } = search;
+  // The address keeps the text, so a reload or a shared address searches again.
+  const setText = useCallback(
+    (next: string) => {
+      searchFor(next);
+      navigation.setParams({ q: next === '' ? undefined : next });
+    },
+    [searchFor, navigation],
+  );
   const openArticle = useOpenArticle();
   const { snapshot } = search;
 
@@ -46,7 +55,7 @@ export function Search({ navigation }: Props) {
   const keys = useListKeys(listRef, { count: items.length, more });
   const header = (
     <View>
-      <SearchField text={search.text} onChange={search.setText} />
+      <SearchField text={search.text} onChange={setText} />
       {section}
     </View>
   );

@@ -9,6 +9,7 @@ import { FavArticleBloc } from '../blocs/favArticleBloc';
 import { ads, setAdsPort, type AdsPort } from '../platform/ads';
 import { clearSharedTexts, sharedTexts } from '../platform/share';
 import { setLogSink } from '../platform/logging';
+import { handOver, handedOver } from '../linking/hand_over';
 import { SingleArticle } from './single_article';
 import { cardName } from '../widgets/article_cards';
 
@@ -76,9 +77,16 @@ afterEach(() => {
   setLogSink(previousSink);
 });
 
+/** Opens the reader as a list does: the article handed over, its id in the route. */
 function open(a: Article, tag = `${a.id}-latest`) {
-  const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
-  const props = { route: { key: 'reader', name: 'SingleArticle', params: { article: a, tag } }, navigation } as unknown as Props;
+  handOver('article', a.id, { article: a, tag });
+  return openById(a.id);
+}
+
+/** Opens the reader as an address does: the id and nothing else. */
+function openById(id: number) {
+  const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), popToTop: jest.fn() };
+  const props = { route: { key: 'reader', name: 'SingleArticle', params: { id } }, navigation } as unknown as Props;
   const view = render(<SingleArticle {...props} />);
   return { navigation, view };
 }
@@ -149,7 +157,8 @@ describe('the reader\'s taps', () => {
     await act(async () => related.resolve({ ok: true, articles: [next] }));
     // The card's button is named by what it shows.
     fireEvent.press(await screen.findByRole('button', { name: cardName(next) }));
-    expect(navigation.replace).toHaveBeenCalledWith('SingleArticle', { article: next, tag: '8131-related' });
+    expect(navigation.replace).toHaveBeenCalledWith('SingleArticle', { id: 8131 });
+    expect(handedOver('article', 8131)).toEqual({ article: next, tag: '8131-related' });
 
     fireEvent.press(screen.getByLabelText('Comments'));
     expect(navigation.push).toHaveBeenCalledWith('Comments', { id: 8130 });
@@ -176,5 +185,63 @@ describe('the reader\'s taps', () => {
     expect(player.props.accessibilityLabel).toBe('https://www.youtube.com/embed/Zy9&t=5');
     expect(screen.getByTestId('transition:8150-latest')).toBeTruthy();
     expect(screen.queryByTestId('player:video')).toBeNull();
+  });
+});
+
+describe('the reader opened by its address', () => {
+  it('handed an article, it asks the site for nothing more than related posts', async () => {
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost');
+    open(article(8160));
+    await settle();
+    expect(screen.getByText('अनुच्छेद 8160')).toBeTruthy();
+    expect(fetchPost).not.toHaveBeenCalled();
+  });
+
+  it('with the id only, it waits for the one post, then reads it like a handed one', async () => {
+    const post = deferred<Article | undefined>();
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockReturnValue(post.promise);
+    openById(8170);
+    expect(fetchPost).toHaveBeenCalledTimes(1);
+    expect(fetchPost.mock.calls[0][0]).toBe(8170);
+    expect(screen.getByTestId('single-article-opening')).toBeTruthy();
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    // Nothing else is asked for before the post is in.
+    expect(order).toEqual([]);
+    await act(async () => post.resolve(article(8170)));
+    await settle();
+    expect(screen.getByText('अनुच्छेद 8170')).toBeTruthy();
+    expect(order.slice(0, 2)).toEqual(['related 8170 59', 'favourite 8170']);
+    expect(fetchPost).toHaveBeenCalledTimes(1);
+  });
+
+  it('a post the site does not know shows the not-found view, whose button leads home', async () => {
+    jest.spyOn(contentSite, 'fetchPost').mockResolvedValue(undefined);
+    const { navigation } = openById(8180);
+    fireEvent.press(await screen.findByRole('button', { name: 'Go to home' }));
+    expect(navigation.popToTop).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('not-found')).toBeTruthy();
+  });
+
+  it('without a connection: the no-connection view, and "Reload" asks again', async () => {
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockRejectedValueOnce(new Error('No Internet connection')).mockResolvedValueOnce(article(8190));
+    openById(8190);
+    await settle();
+    expect(await screen.findByText('No Internet Connection.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await settle();
+    expect(await screen.findByText('अनुच्छेद 8190')).toBeTruthy();
+    expect(fetchPost).toHaveBeenCalledTimes(2);
+    expect(logLines.some((l) => l.startsWith('Post 8190'))).toBe(true);
+  });
+
+  it('without a connection a saved article opens from the favourites', async () => {
+    const saved = article(8200);
+    await new FavArticleBloc().addFavArticle(saved);
+    jest.spyOn(contentSite, 'fetchPost').mockRejectedValue(new Error('No Internet connection'));
+    openById(8200);
+    await settle();
+    await settle();
+    expect(await screen.findByText('अनुच्छेद 8200')).toBeTruthy();
+    await new FavArticleBloc().deleteFavArticleById(8200);
   });
 });

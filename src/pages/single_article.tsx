@@ -1,5 +1,6 @@
-// The article reader: the article as it was handed over, then its related
-// posts and favourite state, fetched once when the reader opens.
+// The article reader: the article as it was handed over (or, opened by its
+// address, as the site sends it), then its related posts and favourite
+// state, fetched once when the reader opens.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../widgets/icon';
@@ -9,7 +10,12 @@ import type { MixedStyleRecord } from '@native-html/render';
 import { decode } from 'html-entities';
 import type { RootStackParamList } from '../navigation';
 import type { Article } from '../models/article';
-import { contentSite } from '../content_site/client';
+import { NO_INTERNET, contentSite } from '../content_site/client';
+import { handOver, handedOver } from '../linking/hand_over';
+import type { HandedArticle } from '../hooks/use_open_article';
+import { NoConnectionView } from '../widgets/no_connection_view';
+import { NotFoundView } from '../widgets/not_found_view';
+import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { FavArticleBloc } from '../blocs/favArticleBloc';
 import { useInterstitial } from '../hooks/use_interstitial';
 import { useSnackBar } from '../hooks/use_snack_bar';
@@ -52,8 +58,87 @@ const contentStyles: MixedStyleRecord = {
   div: { fontSize: 20, lineHeight: 20 * 1.5, color: textStyles.body.color },
 };
 
-export function SingleArticle({ route, navigation }: Props) {
-  const { article, tag } = route.params;
+type Opening =
+  | { readonly state: 'pending' }
+  | { readonly state: 'missing' }
+  | { readonly state: 'failed'; readonly message: string }
+  | { readonly state: 'done'; readonly article: Article; readonly tag: string };
+
+function handed(id: number): Opening {
+  const record = handedOver<HandedArticle>('article', id);
+  return record ? { state: 'done', article: record.article, tag: record.tag ?? `${id}-link` } : { state: 'pending' };
+}
+
+/** The reader of the post the route names: the handed article at once, else the post fetched when the screen opens. */
+export function SingleArticle(props: Props) {
+  const { id } = props.route.params;
+  const [opening, setOpening] = useState<Opening>(() => handed(id));
+  const [attempt, setAttempt] = useState(0);
+  const pending = opening.state === 'pending';
+
+  useEffect(() => {
+    if (!pending) return;
+    const abort = new AbortController();
+    contentSite.fetchPost(id, { signal: abort.signal }).then(
+      (article) => {
+        if (abort.signal.aborted) return;
+        setOpening(article ? { state: 'done', article, tag: `${id}-link` } : { state: 'missing' });
+      },
+      (e: unknown) => {
+        if (abort.signal.aborted) return;
+        logError(`Post ${id}`, e);
+        const failed: Opening = { state: 'failed', message: e instanceof Error ? e.message : String(e) };
+        // Without the site a saved article still opens, as the favourites list shows it.
+        new FavArticleBloc().getFavArticle(id).then(
+          (saved) => {
+            if (!abort.signal.aborted) setOpening(saved ? { state: 'done', article: saved, tag: `${id}-favpost` } : failed);
+          },
+          (error: unknown) => {
+            logError('Reading a saved article', error);
+            if (!abort.signal.aborted) setOpening(failed);
+          },
+        );
+      },
+    );
+    return () => abort.abort();
+  }, [id, pending, attempt]);
+
+  const retry = useCallback(() => {
+    setOpening({ state: 'pending' });
+    setAttempt((n) => n + 1);
+  }, []);
+
+  if (opening.state === 'done') return <ArticleReader {...props} article={opening.article} tag={opening.tag} />;
+  return <ReaderStandIn opening={opening} onBack={props.navigation.goBack} onHome={props.navigation.popToTop} onReload={retry} />;
+}
+
+/** The reader while its post is on the way, or when it cannot be shown: always with a way back. */
+function ReaderStandIn({ opening, onBack, onHome, onReload }: { opening: Exclude<Opening, { state: 'done' }>; onBack(): void; onHome(): void; onReload(): void }) {
+  const screenRoot = useScreenFocus<View>(opening.state === 'missing' ? 'Not found' : 'Veltora News');
+  let body: React.ReactNode;
+  if (opening.state === 'failed') {
+    body =
+      opening.message === NO_INTERNET ? (
+        <NoConnectionView onReload={onReload} />
+      ) : (
+        <View style={styles.failure}>
+          <Text style={styles.failureText}>{opening.message}</Text>
+          <Pressable onPress={onReload} accessibilityRole="button" style={styles.reload} {...EN}>
+            <Text style={styles.reloadText}>Reload</Text>
+          </Pressable>
+        </View>
+      );
+  } else if (opening.state === 'missing') body = <NotFoundView onHome={onHome} />;
+  else body = <LoadingDots height={300} />;
+  return (
+    <View style={styles.page} testID="single-article-opening" ref={screenRoot}>
+      <SecondaryAppBar title="Veltora News" onLeading={onBack} />
+      {body}
+    </View>
+  );
+}
+
+function ArticleReader({ article, tag, navigation }: Props & { article: Article; tag: string }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [related, setRelated] = useState<RelatedState>({ state: 'pending' });
@@ -133,7 +218,13 @@ export function SingleArticle({ route, navigation }: Props) {
   const openComments = useCallback(() => navigation.push('Comments', { id: article.id }), [navigation, article.id]);
   const openImage = useCallback((address: string) => navigation.push('ImageViewer', { address: kept.get(address) ?? address }), [navigation, kept]);
   const pictureSource = useCallback((address: string) => kept.get(address), [kept]);
-  const openRelated = useCallback((next: Article) => navigation.replace('SingleArticle', { article: next, tag: `${next.id}-related` }), [navigation]);
+  const openRelated = useCallback(
+    (next: Article) => {
+      handOver<HandedArticle>('article', next.id, { article: next, tag: `${next.id}-related` });
+      navigation.replace('SingleArticle', { id: next.id });
+    },
+    [navigation],
+  );
   const shareArticle = useCallback(() => shareText(SHARE_PREFIX + (article.link ?? '')), [shareText, article.link]);
 
   const contentWidth = width - 2 * CONTENT_PADDING;
@@ -241,6 +332,8 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.12)', marginVertical: 12 },
   failure: { height: 500, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   failureText: { fontSize: 14, color: colors.black, textAlign: 'center' },
+  reload: { marginTop: 12, minHeight: 44, paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
+  reloadText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
   relatedHeading: { fontSize: 18, ...font('Poppins', 600), color: colors.black, textAlign: 'left', marginLeft: 12, marginTop: 12, marginBottom: 6 },
   entry: { paddingHorizontal: 10, paddingVertical: 6 },
   gap: { height: 24 },

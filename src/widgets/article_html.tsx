@@ -1,11 +1,12 @@
 // The plain HTML view of article and comment markup. The markup comes from
 // the site and is kept inert: active and embedding elements are dropped,
-// nothing in it runs, links go only through the URL opener (which refuses
-// anything but http, https, mailto and tel) and images open only the viewer.
+// nothing in it runs, links to the outlet's own posts open the reader and
+// every other link goes only through the URL opener (which refuses anything
+// but http, https, mailto and tel), and images open only the viewer.
 import { memo, useMemo } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import RenderHTML, { useInternalRenderer, useRendererProps, type CustomBlockRenderer, type CustomMixedRenderer, type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
-import { launchUrl } from '../platform/url_opener';
+import { followLink } from '../linking';
 import { linkProps } from '../platform/rich_html';
 import { fontFaces } from '../theme';
 
@@ -75,7 +76,7 @@ export const LinkAnchor: CustomMixedRenderer = (props) => {
 
 const renderers = { img: TappableImage, a: LinkAnchor };
 
-const openLink = (_event: unknown, href: string) => void launchUrl(href);
+const openLink = (_event: unknown, href: string) => void followLink(href);
 
 export interface ArticleHtmlProps {
   html: string;

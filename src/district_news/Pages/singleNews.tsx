@@ -1,4 +1,5 @@
-// The district reader: picture, headline and date at once, the body once the
+// The district reader: picture, headline and date at once (handed by the
+// list; opened by its address, they come with the body), the body once the
 // single-item request answers, a native ad under it; share, links, and a
 // sideways fling that closes it.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,7 +15,10 @@ import { settings } from '../../settings';
 import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
 import { useNativeAdController } from '../../hooks/use_native_ad_controller';
 import { share } from '../../platform/share';
-import { launchUrl } from '../../platform/url_opener';
+import { followLink } from '../../linking';
+import { handedOver } from '../../linking/hand_over';
+import { NoConnectionView } from '../../widgets/no_connection_view';
+import { NotFoundView } from '../../widgets/not_found_view';
 import { log, logError } from '../../platform/logging';
 import { DatabaseHelper } from '../networking/database_helper';
 import { newsContentText } from '../model/newsModel';
@@ -32,8 +36,23 @@ const DISTRICT_PICTURE = require('../../../assets/veltora.jpg') as number;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleNews'>;
 
+/** What the list hands the reader with the item's id. */
+export interface HandedDistrictItem {
+  readonly title: string;
+  readonly date: string;
+}
+
+/** Opened by address: the item's request found no row, or could not be made. */
+type Outcome = 'missing' | 'failed' | undefined;
+
 export function SingleNews({ route, navigation }: Props) {
-  const { id, title, date } = route.params;
+  const { id } = route.params;
+  const [heading, setHeading] = useState<HandedDistrictItem | undefined>(() => handedOver<HandedDistrictItem>('district', id));
+  const byAddress = useRef(heading === undefined).current;
+  const title = heading?.title ?? '';
+  const date = heading?.date ?? '';
+  const [outcome, setOutcome] = useState<Outcome>(undefined);
+  const [attempt, setAttempt] = useState(0);
   const [content, setContent] = useState<string | undefined>(undefined);
   const [adHeight, setAdHeight] = useState(0);
   const [notice, setNotice] = useState<string | undefined>(undefined);
@@ -53,15 +72,29 @@ export function SingleNews({ route, navigation }: Props) {
       .getSingleNews(id)
       .then(
         (item) => {
-          if (!item) log(`District news item ${id}: no such item`);
-          else if (live.current) setContent(newsContentText(item.content));
+          if (!item) {
+            log(`District news item ${id}: no such item`);
+            if (live.current && byAddress) setOutcome('missing');
+          } else if (live.current) {
+            if (byAddress) setHeading({ title: item.title ?? '', date: item.date ?? '' });
+            setContent(newsContentText(item.content));
+          }
         },
-        (error: unknown) => logError(`District news item ${id}`, error),
+        (error: unknown) => {
+          logError(`District news item ${id}`, error);
+          // Opened from the list, a failure leaves the indicator, as the list's own do.
+          if (live.current && byAddress) setOutcome('failed');
+        },
       );
     return () => {
       live.current = false;
     };
-  }, [id]);
+  }, [id, byAddress, attempt]);
+
+  const reload = useCallback(() => {
+    setOutcome(undefined);
+    setAttempt((n) => n + 1);
+  }, []);
 
   // Before the body has loaded the item is shared without an excerpt.
   const _share = useCallback(() => {
@@ -80,7 +113,7 @@ export function SingleNews({ route, navigation }: Props) {
   }, [notice]);
 
   const _launchURL = useCallback((address: string) => {
-    void launchUrl(address);
+    void followLink(address);
   }, []);
 
   const _onHorizontalDrag = useCallback(
@@ -127,7 +160,15 @@ export function SingleNews({ route, navigation }: Props) {
             </Text>
             <Text style={styles.date}>{date}</Text>
             <View style={styles.divider} />
-            {content === undefined ? (
+            {outcome === 'missing' ? (
+              <View style={styles.outcome}>
+                <NotFoundView onHome={() => navigation.popToTop()} />
+              </View>
+            ) : outcome === 'failed' ? (
+              <View style={styles.outcome}>
+                <NoConnectionView onReload={reload} />
+              </View>
+            ) : content === undefined ? (
               <View style={styles.waiting}>
                 <ActivityIndicator color={colors.grey} size="large" accessibilityLabel="Loading.." testID="single-news-loading" {...EN} />
               </View>
@@ -183,6 +224,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 25, lineHeight: 36, color: colors.black, alignSelf: 'stretch', ...font('Poppins', 700) },
   date: { fontSize: 11, color: colors.black, backgroundColor: colors.lightGrey, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, marginTop: 8, overflow: 'hidden' },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#dddddd', marginVertical: 10 },
+  outcome: { alignSelf: 'stretch', minHeight: 320 },
   waiting: { alignSelf: 'stretch', paddingVertical: 40, alignItems: 'center' },
   contentCard: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 4, padding: 8, marginBottom: 8, elevation: 1, shadowColor: '#000', shadowOpacity: 0.1, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
   snack: { position: 'absolute', left: 16, right: 16, bottom: 24, backgroundColor: '#323232', borderRadius: 4, paddingHorizontal: 16, paddingVertical: 14 },

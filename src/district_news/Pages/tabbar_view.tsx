@@ -15,6 +15,8 @@ import { useListKeys } from '../../platform/list_keys';
 import { log, logError } from '../../platform/logging';
 import { DatabaseHelper } from '../networking/database_helper';
 import type { NewsModel } from '../model/newsModel';
+import { handOver } from '../../linking/hand_over';
+import type { HandedDistrictItem } from './singleNews';
 import { AdmobManager } from '../admob/admob_manager';
 import { colors, font, textStyles } from '../../theme';
 import { EN } from '../../widgets/english';
@@ -101,7 +103,13 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
   const listRef = useRef<FlashListRef<NewsModel>>(null);
   const keys = useListKeys(listRef, { count: items?.length ?? 0, more: true });
 
-  const open = useCallback((item: NewsModel) => navigation.navigate('SingleNews', { id: item.id, title: item.title ?? '', date: item.date ?? '' }), [navigation]);
+  const open = useCallback(
+    (item: NewsModel) => {
+      handOver<HandedDistrictItem>('district', item.id, { title: item.title ?? '', date: item.date ?? '' });
+      navigation.navigate('SingleNews', { id: item.id });
+    },
+    [navigation],
+  );
 
   return (
     <View style={styles.page} testID="district-list">

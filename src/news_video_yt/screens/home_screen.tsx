@@ -6,24 +6,41 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { Video } from '../models/video_model';
-import { useVideoList } from '../../hooks/use_video_list';
+import { useVideoList, type VideoListHandle } from '../../hooks/use_video_list';
+import { handOver } from '../../linking/hand_over';
 import { isAtEnd } from '../../hooks/use_paged_list';
 import { useScrollMemory } from '../../hooks/use_scroll_memory';
 import { useListKeys } from '../../platform/list_keys';
 import { colors, font } from '../../theme';
 import { EN } from '../../widgets/english';
 
+/** What the player is handed with the video's id. */
+export interface HandedVideo {
+  readonly title: string;
+}
+
 /**
  * `replace`: a tap closes the screen the list stands in (a player) before
- * opening the new player, so one player at most is on the stack.
+ * opening the new player, so one player at most is on the stack. `list`: the
+ * screen's own list, when it reads the channel too (the player, for its title).
  */
-export function HomeScreen({ replace }: { replace: boolean }) {
-  const { snapshot, onScroll } = useVideoList();
+export function HomeScreen({ replace, list }: { replace: boolean; list?: VideoListHandle }) {
+  return list ? <VideoList replace={replace} list={list} /> : <OwnVideoList replace={replace} />;
+}
+
+function OwnVideoList({ replace }: { replace: boolean }) {
+  const list = useVideoList();
+  return <VideoList replace={replace} list={list} />;
+}
+
+function VideoList({ replace, list }: { replace: boolean; list: VideoListHandle }) {
+  const { snapshot, onScroll } = list;
   const navigation = useNavigation();
 
   const openVideo = useCallback(
     (video: Video) => {
-      const params = { id: video.id, title: video.title };
+      handOver<HandedVideo>('video', video.id, { title: video.title });
+      const params = { id: video.id };
       navigation.dispatch(replace ? StackActions.replace('VideoScreen', params) : StackActions.push('VideoScreen', params));
     },
     [navigation, replace],

@@ -7,16 +7,18 @@ import { clearRecordedAdCalls, recordedAdCalls } from '../../platform/ads';
 import { setLogSink } from '../../platform/logging';
 import { recordedOrientationCalls } from '../../platform/orientation';
 import { recordedPlayers } from '../../platform/youtube_player';
+import { handOver } from '../../linking/hand_over';
 import { VideoScreen } from './video_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderPlayer(id: string, title: string) {
+  handOver('video', id, { title });
   return render(
     <SafeAreaProvider>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="VideoScreen" component={VideoScreen} initialParams={{ id, title }} />
+          <Stack.Screen name="VideoScreen" component={VideoScreen} initialParams={{ id }} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,

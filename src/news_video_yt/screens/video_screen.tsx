@@ -1,7 +1,9 @@
 // The player: the video, its title, and the channel's list under it, from
-// which the next video replaces this one.
+// which the next video replaces this one. The player needs only the id; the
+// title is handed by the list that opened it, or, opened by its address,
+// read from the channel's list once that is in.
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../navigation';
@@ -9,16 +11,23 @@ import { orientation } from '../../platform/orientation';
 import { YoutubePlayerController, YoutubePlayerView } from '../../platform/youtube_player';
 import { log, logError } from '../../platform/logging';
 import { useInterstitial } from '../../hooks/use_interstitial';
-import { HomeScreen } from './home_screen';
+import { useVideoList } from '../../hooks/use_video_list';
+import { handedOver } from '../../linking/hand_over';
+import { HomeScreen, type HandedVideo } from './home_screen';
 import { colors, font } from '../../theme';
+import { Icon } from '../../widgets/icon';
+import { EN } from '../../widgets/english';
 import { useScreenFocus } from '../../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoScreen'>;
 
 const onPlayerReady = () => log('Player is ready.');
 
-export function VideoScreen({ route }: Props) {
-  const { id, title } = route.params;
+export function VideoScreen({ route, navigation }: Props) {
+  const { id } = route.params;
+  const [handed] = useState(() => handedOver<HandedVideo>('video', id));
+  const list = useVideoList();
+  const title = handed?.title ?? list.snapshot.channel?.videos.find((v) => v.id === id)?.title ?? '';
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -35,6 +44,12 @@ export function VideoScreen({ route }: Props) {
   const screenRoot = useScreenFocus<View>(title);
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="video-screen" ref={screenRoot}>
+      {/* Installed on the home screen the browser shows no back button: this is the way out. */}
+      <View style={styles.bar}>
+        <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} style={styles.barButton} {...EN}>
+          <Icon name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+      </View>
       <ScrollView style={styles.fill}>
         <YoutubePlayerView controller={controller} width={width} onReady={onPlayerReady} />
         <Text style={styles.title} accessibilityRole="header">
@@ -42,7 +57,7 @@ export function VideoScreen({ route }: Props) {
         </Text>
         <View style={styles.divider} />
         <View style={styles.more}>
-          <HomeScreen replace />
+          <HomeScreen replace list={list} />
         </View>
       </ScrollView>
     </View>
@@ -52,6 +67,8 @@ export function VideoScreen({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: '#000000' },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, ...font('Soleil', 400), color: colors.black, paddingHorizontal: 12, paddingVertical: 10 },
   divider: { height: 2, backgroundColor: '#bdbdbd' },
   more: { height: 1000, backgroundColor: colors.lightGrey },

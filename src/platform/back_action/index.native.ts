@@ -12,4 +12,10 @@ export const backAction: BackActionPort = {
   exitApp() {
     BackHandler.exitApp();
   },
+  startHistory() {
+    return undefined;
+  },
+  addCloseKeyListener() {
+    return () => {};
+  },
 };

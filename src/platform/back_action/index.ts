@@ -20,6 +20,12 @@ export const backAction: BackActionPort = {
   exitApp() {
     exits += 1;
   },
+  startHistory() {
+    return undefined;
+  },
+  addCloseKeyListener() {
+    return () => {};
+  },
 };
 
 /** Plays one back press through the registered handlers. */
