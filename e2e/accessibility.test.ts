@@ -1,6 +1,7 @@
 // Every screen of the web build under axe-core, as a screen-reader and
 // keyboard user meets it: no critical or serious violation, the heart's state,
 // focus on opening and closing, document titles and alt text.
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -55,7 +56,9 @@ type AxeNode = { target: string[]; html: string };
 type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
 
 async function axeRun(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated by the test's own channel, not as a script tag: the page's
+  // content policy refuses inline scripts, as it should.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${readFileSync(AXE, 'utf8')}\n;void 0`);
   const violations = (await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }).axe.run;
     return (await run(document, { resultTypes: ['violations'] })).violations;

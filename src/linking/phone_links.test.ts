@@ -17,6 +17,7 @@ describe('the app address of a link handed to the app', () => {
     ['a look-alike host', 'https://news.veltora.in.evil.example/nayi-bus-seva/', undefined],
     ['another host', 'https://example.org/nayi-bus-seva/', undefined],
     ['no address', null, undefined],
+    ['something that is not a text', { split: () => () => undefined }, undefined],
     ['not an address', 'https://', undefined],
   ])('%s', async (_what, url, expected) => {
     await expect(appAddressOf(url, known)).resolves.toBe(expected);

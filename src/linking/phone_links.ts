@@ -25,8 +25,9 @@ function isClaimedLink(url: string): boolean {
  * path otherwise, which opens the not-found view. Handing such a link back
  * to the system would only bring it straight back into the app.
  */
-export async function appAddressOf(url: string | null, resolve: (url: string) => Promise<string | undefined>): Promise<string | undefined> {
-  if (!url) return undefined;
+export async function appAddressOf(url: unknown, resolve: (url: string) => Promise<string | undefined>): Promise<string | undefined> {
+  // Whatever the native side hands over, only a text is an address.
+  if (typeof url !== 'string' || url === '') return undefined;
   if (url.startsWith(SCHEME_PREFIX)) return url;
   if (!isClaimedLink(url)) return undefined;
   let path: string | undefined;
