@@ -107,15 +107,7 @@ export async function openRig(): Promise<Rig> {
       child.stdout!.on('data', (c: Buffer) => (out = (out + c.toString()).slice(-20_000)));
       child.stderr!.on('data', (c: Buffer) => (out = (out + c.toString()).slice(-20_000)));
       const url = `http://127.0.0.1:${port}/`;
-      for (let i = 0; ; i++) {
-        const up = await fetch(`${url}healthz`).then(
-          (r) => r.ok,
-          () => false,
-        );
-        if (up) break;
-        if (child.exitCode !== null || i > 400) throw new Error(`the read API did not start:\n${out}`);
-        await sleep(50);
-      }
+      await untilHealthy(url, child, 400, () => `the read API did not start:\n${out}`);
       const running: Child = { url, port, stop: () => stopChild(child) };
       children.push(running);
       return running;
@@ -202,6 +194,19 @@ export interface Nginx extends Child {
   originRequests(): number;
 }
 
+/** Waits until `url` answers its health check; fails when the child exits or after `tries` looks. */
+async function untilHealthy(url: string, child: ChildProcess, tries: number, failure: () => string): Promise<void> {
+  for (let i = 0; ; i++) {
+    const up = await fetch(`${url}healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return;
+    if (child.exitCode !== null || i > tries) throw new Error(failure());
+    await sleep(50);
+  }
+}
+
 export async function startNginx(originPort: number): Promise<Nginx> {
   if (!existsSync(NGINX)) throw new Error(`nginx is not installed (${NGINX}): install the Debian package nginx`);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quorvane-nginx-'));
@@ -213,15 +218,7 @@ export async function startNginx(originPort: number): Promise<Nginx> {
   let out = '';
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
   const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; ; i++) {
-    const up = await fetch(`${url}healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (child.exitCode !== null || i > 200) throw new Error(`nginx did not start:\n${out}${existsSync(`${dir}/error.log`) ? readFileSync(`${dir}/error.log`, 'utf8') : ''}`);
-    await sleep(50);
-  }
+  await untilHealthy(url, child, 200, () => `nginx did not start:\n${out}${existsSync(`${dir}/error.log`) ? readFileSync(`${dir}/error.log`, 'utf8') : ''}`);
   const log = path.join(dir, 'origin.log');
   return {
     url,
