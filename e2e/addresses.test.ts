@@ -160,6 +160,8 @@ describe('addresses', () => {
       await shows(page);
       await backGuarded(page);
       assert.equal(path(page), address);
+      // Home's latest cards, drawn before the app runs, belong to home's own address only.
+      if (address !== '/') assert.equal(await page.locator('#early-cards').count(), 0, 'no early cards over another screen');
       await page.reload();
       await shows(page);
       await backGuarded(page);

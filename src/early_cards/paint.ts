@@ -71,7 +71,10 @@ export function fillCard(template: Element, card: Card, index: number): Element 
 function follow(layer: HTMLElement, inner: HTMLElement, state: EarlyState): void {
   const spot = document.getElementById(LATEST_SPOT_ID);
   const list = document.querySelector(LATEST_LIST_SELECTOR);
-  if (state.done || !spot || !list || !layer.isConnected) return;
+  if (state.done || !layer.isConnected) return;
+  // The reader left the latest list (another tab, destination or address)
+  // before the app's own cards came: nothing of it may stay over the page.
+  if (!spot || !list) return void layer.remove();
   const box = list.getBoundingClientRect();
   const at = spot.getBoundingClientRect();
   layer.style.cssText = `position:fixed;overflow:hidden;pointer-events:none;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
@@ -125,8 +128,15 @@ function paint(posts: unknown, config: EarlyConfig, state: EarlyState): void {
   follow(layer, inner, state);
 }
 
+/** Whether the page was opened at home's own address, where the latest list is the first thing shown. */
+export function opensOnLatest(path: string): boolean {
+  return path === '/' || path === '/index.html';
+}
+
 export function startEarlyCards(config: EarlyConfig): void {
   const startApp = scriptStarter(config.scripts);
+  // Any other address opens another screen over the drawn page: its own requests are the app's.
+  if (!opensOnLatest(location.pathname)) return startApp();
   // Whatever becomes of the answer, the app starts: at the latest after this long.
   setTimeout(startApp, Math.max(0, config.scriptsWaitMs - performance.now()));
   try {
