@@ -164,7 +164,7 @@ async function walkList(page: Page, listID: string, keys: () => Promise<(string 
     const { top: at, max } = await scroll(top + 500);
     // At the end: give the next page the chance to grow the list before stepping on.
     if (at >= max - 1) {
-      await page
+      const grew = await page
         .waitForFunction(
           ({ id, max }) => {
             const root = document.querySelector(`[data-testid="${id}"]`);
@@ -174,7 +174,16 @@ async function walkList(page: Page, listID: string, keys: () => Promise<(string 
           { id: listID, max },
           { timeout: 3000 },
         )
-        .catch(() => undefined);
+        .then(
+          () => true,
+          () => false,
+        );
+      // A recycled cell drawn late can be scrolled past unseen: at an end
+      // that no longer grows, the walk starts again from the top.
+      if (!grew) {
+        top = -500;
+        continue;
+      }
     }
     top = at;
   }
