@@ -43,8 +43,8 @@ module.exports = {
       name: 'no-adapter-imports',
       comment: 'Import a port by its folder; the bundler picks the platform file.',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/platform/' },
-      to: { path: '^src/platform/[^/]+/index\\.(native|web|ios|android)\\.tsx?$' },
+      from: { path: '^src/', pathNot: '^src/(platform|start/take_over)/' },
+      to: { path: '^src/(platform|start/take_over)/[^/]+/index\\.(native|web|ios|android)\\.tsx?$' },
     },
     {
       name: 'no-circular',

@@ -54,7 +54,7 @@ export async function exportWeb(outDir, env) {
   }
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { env: buildEnv });
   if (code !== 0) return code;
-  const { prerenderShell } = await import('./prerender_shell.mjs');
+  const { prerenderShell } = await import('../src/start/at_export/write_index_html.mjs');
   try {
     await prerenderShell(outDir, { ...env, QUORVANE_WEB_BUILD: '1', QUORVANE_READ_API_URL: buildEnv.QUORVANE_READ_API_URL });
   } catch (e) {

@@ -17,7 +17,7 @@ const ON_DEMAND = [
   './news_video_yt/screens/appbar_video_page',
   './district_news/Pages/single_district_news',
   './widgets/featured_html_title',
-  './on_demand_modules',
+  './navigation/on_demand_modules',
 ];
 
 const evaluated: string[] = [];

@@ -83,7 +83,7 @@ describe('start-up', () => {
 // The screens that load on demand are required once up front: the first
 // require of their module under jest takes seconds.
 beforeAll(() => {
-  require('./on_demand_modules');
+  require('./navigation/on_demand_modules');
 }, 60000);
 
 describe('shell', () => {

@@ -6,8 +6,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
 import { initialSafeAreaMetrics } from './platform/safe_area';
-import { drawsBeforeStartUp } from './platform/app_root';
-import { takingOverPage } from './platform/first_render';
+import { drawsBeforeStartUp } from './start/take_over/app_root';
+import { takingOverPage } from './start/take_over/taking_over_page';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
@@ -35,7 +35,7 @@ import { Articles } from './pages/articles';
 import { Desh } from './pages/categories/desh';
 import { Mp } from './pages/categories/mp';
 import { NotFound } from './pages/not_found';
-import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArticles, ImageViewer, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './screens_on_demand';
+import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArticles, ImageViewer, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './navigation/screens_on_demand';
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform

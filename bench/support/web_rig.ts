@@ -14,7 +14,7 @@ import { startDemoReadApi } from '../../devsite/read_api';
 import type { RunningReadApi } from '../../readapi/server';
 import { launch } from '../../e2e/support/browser';
 import { makeOffline } from '../../scripts/web_offline';
-import { BUNDLE_RUN_MARK } from '../../src/early_cards/names';
+import { BUNDLE_RUN_MARK } from '../../src/start/early_page_names';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', 'out');

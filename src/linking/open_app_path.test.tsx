@@ -21,7 +21,7 @@ let lines: string[];
 let previous: (l: string) => void;
 
 beforeAll(() => {
-  require('../on_demand_modules');
+  require('../navigation/on_demand_modules');
 }, 60000);
 
 beforeEach(() => {

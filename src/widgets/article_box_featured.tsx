@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Article } from '../models/article';
 import { charRefsAllKnown, decodeCharRefs } from '../models/char_refs';
 import { colors } from '../theme';
-import { FeaturedHtmlTitle } from '../screens_on_demand';
+import { FeaturedHtmlTitle } from '../navigation/screens_on_demand';
 import { CardPicture } from './card_picture';
 import { VideoBadge } from './video_badge';
 import { cardTitle, hasVideo } from './article_cards';

@@ -23,7 +23,7 @@ function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = 
 
 // The HTML renderer comes with the modules loaded on demand: in before the tests time them.
 beforeAll(() => {
-  require('../on_demand_modules');
+  require('../navigation/on_demand_modules');
 }, 60000);
 
 const sixty = 'क'.repeat(30) + 'a'.repeat(30);

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import * as Font from 'expo-font';
 import MaterialIcons from './material_icons';
-import { takingOverPage } from '../platform/first_render';
+import { takingOverPage } from '../start/take_over/taking_over_page';
 
 let failureLogged = false;
 

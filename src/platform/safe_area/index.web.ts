@@ -5,7 +5,7 @@
 // and taking it over must draw the same: the size is then left at zero until
 // measured.
 import type { Metrics } from 'react-native-safe-area-context';
-import { takingOverPage } from '../first_render';
+import { takingOverPage } from '../../start/take_over/taking_over_page';
 
 export function initialSafeAreaMetrics(): Metrics | undefined {
   const unknown = typeof window === 'undefined' || takingOverPage();

@@ -1,8 +1,8 @@
-import { changed, REMOVE, wpPost, type Json } from '../../test/fixtures/content_site';
-import { Article } from '../models/article';
-import { settings } from '../settings';
-import { cardCategory, cardTitle, hasVideo } from '../widgets/article_cards';
-import { cardOf } from './paint';
+import { changed, REMOVE, wpPost, type Json } from '../../../test/fixtures/content_site';
+import { Article } from '../../models/article';
+import { settings } from '../../settings';
+import { cardCategory, cardTitle, hasVideo } from '../../widgets/article_cards';
+import { cardOf } from './early_cards';
 
 // What the list card shows of an article (src/widgets/article_cards.tsx): the
 // page's early card must show the same, or nothing.

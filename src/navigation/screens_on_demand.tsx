@@ -2,10 +2,10 @@
 // what the first screen needs.
 import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { logError } from './platform/logging';
+import { logError } from '../platform/logging';
 import { loadOnDemand, onDemandNow, type OnDemandModules, type OnDemandName } from './on_demand_loader';
-import { featuredTitleStyle } from './widgets/featured_title_style';
-import { colors } from './theme';
+import { featuredTitleStyle } from '../widgets/featured_title_style';
+import { colors } from '../theme';
 
 // Defined before the screens below, which use it as they are made.
 const styles = StyleSheet.create({

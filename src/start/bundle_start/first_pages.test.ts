@@ -1,8 +1,8 @@
-import { wpPost } from '../../test/fixtures/content_site';
-import { Article } from '../models/article';
-import { setTakingOverPage } from '../platform/first_render';
+import { wpPost } from '../../../test/fixtures/content_site';
+import { Article } from '../../models/article';
+import { setTakingOverPage } from '../take_over/taking_over_page';
 import { peekFirstPage, sendFirstPages, takeFirstPage } from './first_pages';
-import type { PostsResult } from './posts_result';
+import type { PostsResult } from '../../content_site/posts_result';
 
 const answer: PostsResult = { ok: true, articles: [Article.fromJson(wpPost(1))] };
 

@@ -5,7 +5,7 @@
 import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { setTakingOverPage } from '../first_render';
+import { setTakingOverPage } from '../taking_over_page';
 
 export const APP_KEY = 'main';
 

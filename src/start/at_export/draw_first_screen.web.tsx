@@ -6,14 +6,14 @@
 // page draws before the app has run, and names the two first requests.
 import type { ReactNode } from 'react';
 import { AppRegistry } from 'react-native';
-import { APP_KEY, registerRoot } from './platform/app_root';
-import { Root } from './main';
-import { Article } from './models/article';
-import { ContentSiteClient } from './content_site/client';
-import type { HttpPort } from './platform/http';
-import { settings } from './settings';
-import { LatestEntry, latestAdBefore } from './pages/articles';
-import { CARD_TEMPLATE_ID, MARKS, type EarlyConfig } from './early_cards/names';
+import { APP_KEY, registerRoot } from '../take_over/app_root';
+import { Root } from '../../main';
+import { Article } from '../../models/article';
+import { ContentSiteClient } from '../../content_site/client';
+import type { HttpPort } from '../../platform/http';
+import { settings } from '../../settings';
+import { LatestEntry, latestAdBefore } from '../../pages/articles';
+import { CARD_TEMPLATE_ID, MARKS, type EarlyConfig } from '../early_page_names';
 
 const { renderToString } = require('react-dom/server') as { renderToString(node: ReactNode): string };
 

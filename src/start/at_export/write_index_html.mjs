@@ -1,7 +1,7 @@
 // Export step after `expo export -p web`: draws the app's first screen into
 // the exported index.html, so that the browser paints it before any script
 // has run. The drawing comes from the app's own components, bundled for the
-// web with the build's settings (src/prerender.web.tsx) and run here, without
+// web with the build's settings (draw_first_screen.web.tsx, beside this file) and run here, without
 // a browser; the page's script then takes that markup over.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,9 +11,9 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const ENTRY = 'src/prerender.web.tsx';
-const EARLY_CARDS = './src/early_cards/paint';
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const ENTRY = 'src/start/at_export/draw_first_screen.web.tsx';
+const EARLY_CARDS = './src/start/before_bundle/early_cards';
 
 /** Bundles the drawing entry; resolves to the bundle's path inside `dir`. */
 async function bundleEntry(dir, env) {
@@ -85,7 +85,7 @@ export function drawWith(bundle) {
 
 /**
  * The page's inline script: it starts the two first requests and draws the
- * first latest cards from the answer (src/early_cards/paint.ts), minified.
+ * first latest cards from the answer (../before_bundle/early_cards.ts), minified.
  */
 export async function earlyScript(config) {
   // Data in a script element: nothing in it may close the element.

@@ -3,9 +3,9 @@
 // hydrates: the cards go into a layer of their own over the drawn page. Posts
 // are outside input: their texts go in as text only, a picture only from an
 // http(s) address, and a post that is not as the app expects draws nothing.
-import { decodeCharRefs } from '../models/char_refs';
-import { siteDay } from '../models/site_day';
-import { BUNDLE_RUN_MARK, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from './names';
+import { decodeCharRefs } from '../../models/char_refs';
+import { siteDay } from '../../models/site_day';
+import { BUNDLE_RUN_MARK, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from '../early_page_names';
 
 interface Card {
   title: string;

@@ -1,5 +1,5 @@
 // How the parts that load on first use are fetched. In the browser they are
-// one chunk (src/on_demand_modules.ts), fetched on the first use of any.
+// one chunk (on_demand_modules.ts, beside this file), fetched on the first use of any.
 export type OnDemandModules = typeof import('./on_demand_modules');
 export type OnDemandName = keyof OnDemandModules;
 

@@ -3,6 +3,6 @@
 // waits for them: expo-font hands every caller of a face the same pending
 // load, and start-up's own call reports a failure (and tries once more).
 import * as Font from 'expo-font';
-import { fontFiles } from './fonts';
+import { fontFiles } from '../../fonts';
 
 Font.loadAsync(fontFiles).catch(() => undefined);

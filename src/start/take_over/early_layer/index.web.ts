@@ -1,8 +1,8 @@
 // The exported page asks for the home feed's two first answers and may draw
 // the first latest cards over the page before the app has run (see
-// src/early_cards). The app takes those answers rather than asking again,
+// src/start/before_bundle). The app takes those answers rather than asking again,
 // and removes the drawn cards in the commit that shows its own.
-import { EARLY_KEY, LAYER_ID, type EarlyState } from '../../early_cards/names';
+import { EARLY_KEY, LAYER_ID, type EarlyState } from '../../early_page_names';
 
 const state = (): EarlyState | undefined => (window as unknown as Record<string, EarlyState | undefined>)[EARLY_KEY];
 
