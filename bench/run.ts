@@ -71,6 +71,8 @@ const FIGURES: Entry[] = [
     browser: true,
     run: async (rig) => (await import('./figures/first_load_js')).measureFirstLoadJs(rig!),
   },
+  { name: 'first_live_card', browser: true, run: async (rig) => (await import('./figures/first_live_card')).measureFirstLiveCard(rig!, 1) },
+  { name: 'first_live_card_throttled', browser: true, run: async (rig) => (await import('./figures/first_live_card')).measureFirstLiveCard(rig!, 4) },
   {
     name: 'cold_start_slow',
     browser: true,
