@@ -100,15 +100,14 @@ async function visit(rig: WebRig, url: string, selector: string, cpuSlowdown: nu
       return { card, tappable: card, tappedAt: card, reader: card };
     }
     const tappable = await waitFor(phone.page, 'tappable', timeout);
-    // Tap it at once, where a reader would: the middle of its visible part.
-    const pressable = await phone.page.evaluateHandle((sel) => {
-      const card = document.querySelector(sel)!;
-      return card.querySelector('[role="button"]') ?? card;
+    // Tap it at once (one round trip to find where), where a reader would: the middle of its visible part.
+    const box = await phone.page.evaluate((sel) => {
+      const card = document.querySelector(sel);
+      const r = (card?.querySelector('[role="button"]') ?? card)?.getBoundingClientRect();
+      return r && r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: Math.min(r.height, innerHeight - r.y) } : undefined;
     }, selector);
-    const box = await pressable.asElement()!.boundingBox();
     if (!box) throw new Error(`${url}: the first card has no box when it can be tapped`);
-    const bottom = Math.min(box.y + box.height, 844);
-    await phone.page.touchscreen.tap(box.x + box.width / 2, (box.y + bottom) / 2);
+    await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     try {
       await waitFor(phone.page, 'reader', 15_000 * cpuSlowdown);
     } catch {
