@@ -20,8 +20,11 @@ const LIST = 'body, [data-testid="latest-list"]';
 interface Probed {
   card?: number;
   tappable?: number;
+  /** When the page handled the tap's touchstart. */
   tappedAt?: number;
   reader?: number;
+  /** When the tap was sent (page time just before it). */
+  sentAt?: number;
 }
 
 /**
@@ -97,14 +100,14 @@ async function visit(rig: WebRig, url: string, selector: string, cpuSlowdown: nu
     if (!press) {
       const card = await waitFor(phone.page, 'card', timeout);
       failOnPageErrors(phone);
-      return { card, tappable: card, tappedAt: card, reader: card };
+      return { card, tappable: card, tappedAt: card, reader: card, sentAt: card };
     }
     const tappable = await waitFor(phone.page, 'tappable', timeout);
     // Tap it at once (one round trip to find where), where a reader would: the middle of its visible part.
     const box = await phone.page.evaluate((sel) => {
       const card = document.querySelector(sel);
       const r = (card?.querySelector('[role="button"]') ?? card)?.getBoundingClientRect();
-      return r && r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: Math.min(r.height, innerHeight - r.y) } : undefined;
+      return r && r.width > 0 && r.height > 0 ? { x: r.x, y: r.y, width: r.width, height: Math.min(r.height, innerHeight - r.y), now: performance.now() } : undefined;
     }, selector);
     if (!box) throw new Error(`${url}: the first card has no box when it can be tapped`);
     await phone.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -115,7 +118,7 @@ async function visit(rig: WebRig, url: string, selector: string, cpuSlowdown: nu
     }
     failOnPageErrors(phone);
     const probed = (await phone.page.evaluate(() => (window as unknown as { __benchLive: Probed }).__benchLive)) as Required<Probed>;
-    return probed;
+    return { ...probed, sentAt: box.now };
   } finally {
     await phone.context.close();
   }
@@ -172,7 +175,8 @@ export async function measureFirstLiveCard(rig: WebRig, cpuSlowdown: 1 | 4): Pro
   const floor = median(skeleton);
   const notes = [
     `${prefix}first live card over the skeleton's placeholder: ${appCard.toFixed(1)} / ${floor.toFixed(1)} ms = ${(appCard / floor).toFixed(2)} (medians over the same runs)`,
-    `${prefix}the tap on the first card: tappable at ${m((p) => p.tappable).toFixed(1)} ms, tapped at ${m((p) => p.tappedAt).toFixed(1)} ms, reader on screen ${m((p) => p.reader - p.tappedAt).toFixed(1)} ms after the tap (medians; the reader opened in every run)`,
+    // A tap waits while the page's main thread is busy: the touch is handled when it is free, on whatever is under it then.
+    `${prefix}the tap on the first card: tappable at ${m((p) => p.tappable).toFixed(1)} ms; tap sent at ${m((p) => p.sentAt).toFixed(1)} ms, handled by the page at ${m((p) => p.tappedAt).toFixed(1)} ms (${m((p) => p.tappedAt - p.sentAt).toFixed(1)} ms waiting for the main thread); reader on screen at ${m((p) => p.reader).toFixed(1)} ms, ${m((p) => p.reader - p.tappedAt).toFixed(1)} ms after the touch was handled (medians; the reader opened in every run)`,
   ];
   return { results, notes };
 }
