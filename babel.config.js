@@ -16,8 +16,9 @@ function importAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const underJest = api.cache.using(() => process.env.NODE_ENV === 'test');
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [importAsRequire] : [],
+    plugins: [...(underJest ? [importAsRequire] : []), ...(web ? [require('./config/babel/react_native_web_members')] : [])],
   };
 };

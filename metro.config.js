@@ -9,8 +9,10 @@ config.resolver.assetExts.push('wasm');
 // The web build's text faces are WOFF2 files.
 config.resolver.assetExts.push('woff2');
 // The web bundle inlines the app config at transform time, so cached
-// transforms must not outlive a change of the QUORVANE_* settings.
-config.cacheVersion = crypto.createHash('sha256').update(JSON.stringify(resolveSettings(process.env))).digest('hex').slice(0, 16);
+// transforms must not outlive a change of the QUORVANE_* settings, nor one
+// of our own Babel plugins (Metro keys its cache on neither).
+const babelSources = ['babel.config.js', 'config/babel/react_native_web_members.js'].map((f) => require('node:fs').readFileSync(path.join(__dirname, f), 'utf8'));
+config.cacheVersion = crypto.createHash('sha256').update(JSON.stringify([resolveSettings(process.env), babelSources])).digest('hex').slice(0, 16);
 
 // mysql2 (the district news client) runs in the browser and on the phones:
 // its Node built-ins resolve to small shims of ours or to browser packages.

@@ -1,5 +1,6 @@
 // On phones start-up runs none of the pushed screens, nor the destination
-// pages and the district tab: each module runs when it is first shown.
+// pages, the home tabs out of sight and the not-found screen: each module
+// runs when it is first shown.
 import type { ComponentType } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { wpPost } from '../test/fixtures/content_site';
@@ -13,6 +14,9 @@ const ON_DEMAND = [
   './pages/add_comment',
   './pages/image_viewer',
   './pages/settings',
+  './pages/categories/desh',
+  './pages/categories/mp',
+  './pages/not_found',
   './news_video_yt/screens/video_screen',
   './news_video_yt/screens/appbar_video_page',
   './district_news/Pages/single_district_news',

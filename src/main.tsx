@@ -32,10 +32,7 @@ import { useExitConfirmation } from './hooks/use_exit_confirmation';
 import { useInterstitial } from './hooks/use_interstitial';
 import { APP_NAME, useScreenFocus } from './hooks/use_screen_focus';
 import { Articles } from './pages/articles';
-import { Desh } from './pages/categories/desh';
-import { Mp } from './pages/categories/mp';
-import { NotFound } from './pages/not_found';
-import { AddComment, AppbarVideoPage, CategoryArticles, Comments, FavouriteArticles, ImageViewer, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './navigation/screens_on_demand';
+import { AddComment, AppbarVideoPage, CategoryArticles, Comments, Desh, FavouriteArticles, ImageViewer, Mp, NotFound, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './navigation/screens_on_demand';
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform
@@ -135,7 +132,7 @@ export function MyApp() {
               <Stack.Screen name="ImageViewer" getComponent={stackScreen('ImageViewer', ImageViewer)} />
               <Stack.Screen name="VideoScreen" getComponent={stackScreen('VideoScreen', VideoScreen)} />
               <Stack.Screen name="SingleNews" getComponent={stackScreen('SingleNewsScreen', SingleNewsScreen)} />
-              <Stack.Screen name="NotFound" component={NotFound} />
+              <Stack.Screen name="NotFound" getComponent={stackScreen('NotFound', NotFound)} />
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>

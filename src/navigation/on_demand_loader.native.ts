@@ -17,6 +17,9 @@ const REQUIRE: { [K in OnDemandName]: () => Modules[K] } = {
   VideoScreen: () => (require('../news_video_yt/screens/video_screen') as typeof import('../news_video_yt/screens/video_screen')).VideoScreen,
   AppbarVideoPage: () => (require('../news_video_yt/screens/appbar_video_page') as typeof import('../news_video_yt/screens/appbar_video_page')).AppbarVideoPage,
   Settings: () => (require('../pages/settings') as typeof import('../pages/settings')).Settings,
+  Desh: () => (require('../pages/categories/desh') as typeof import('../pages/categories/desh')).Desh,
+  Mp: () => (require('../pages/categories/mp') as typeof import('../pages/categories/mp')).Mp,
+  NotFound: () => (require('../pages/not_found') as typeof import('../pages/not_found')).NotFound,
   SingleDistrictNews: () => (require('../district_news/Pages/single_district_news') as typeof import('../district_news/Pages/single_district_news')).SingleDistrictNews,
   SingleNewsScreen: () => (require('../district_news/Pages/single_district_news') as typeof import('../district_news/Pages/single_district_news')).SingleNewsScreen,
 };

@@ -94,6 +94,9 @@ export const ImageViewer = onDemand('ImageViewer');
 export const VideoScreen = onDemand('VideoScreen');
 export const AppbarVideoPage = onDemand('AppbarVideoPage');
 export const Settings = onDemand('Settings');
+export const Desh = onDemand('Desh');
+export const Mp = onDemand('Mp');
+export const NotFound = onDemand('NotFound');
 export const SingleDistrictNews = onDemand('SingleDistrictNews');
 export const SingleNewsScreen = onDemand('SingleNewsScreen');
 

@@ -6,6 +6,9 @@ import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { NotFoundView } from '../widgets/not_found_view';
 import { useScreenFocus } from '../hooks/use_screen_focus';
 import { colors } from '../theme';
+import { markModule } from '../start/module_marks';
+
+markModule('not_found');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NotFound'>;
 

@@ -33,6 +33,9 @@ import { colors, font, fontFaces, textStyles } from '../theme';
 import { EN } from '../widgets/english';
 import { pressed } from '../widgets/toggle';
 import { articleMedia } from './article_media';
+import { markModule } from '../start/module_marks';
+
+markModule('single_article');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleArticle'>;
 

@@ -28,7 +28,12 @@
 // On a phone there is no exported page: steps 1 and 2 do not exist, the
 // first requests are the home feed's own, and the root waits for start-up
 // (fonts, messaging) before it draws. Screens that the first screen does not
-// show load on first use (src/navigation/screens_on_demand.tsx).
+// show (the pushed screens, the bottom destinations, the home tabs out of
+// sight, the not-found screen) load on first use
+// (src/navigation/screens_on_demand.tsx); each leaves a mark when it runs
+// (module_marks.ts), so a check can see that none ran before the first live
+// card. In the browser, react-native-web's parts are reached one by one, not
+// through its index (config/babel/react_native_web_members.js).
 import './bundle_start/first_requests';
 import { registerRoot } from './take_over/app_root';
 import './bundle_start/font_loading';

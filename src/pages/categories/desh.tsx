@@ -1,6 +1,9 @@
 import { NATION_CATEGORY } from '../../content_site/client';
 import { colors } from '../../theme';
 import { CategoryFeed } from './category_feed';
+import { markModule } from '../../start/module_marks';
+
+markModule('desh');
 
 /** The nation tab (category 60). */
 export function Desh() {

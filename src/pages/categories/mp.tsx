@@ -1,6 +1,9 @@
 import { STATE_CATEGORY } from '../../content_site/client';
 import { colors } from '../../theme';
 import { CategoryFeed } from './category_feed';
+import { markModule } from '../../start/module_marks';
+
+markModule('mp');
 
 /** The state tab (category 59). */
 export function Mp() {

@@ -5,3 +5,12 @@ import * as Font from 'expo-font';
 export async function loadFonts(files: Record<string, Font.FontSource>): Promise<void> {
   await Font.loadAsync(files);
 }
+
+/** Loads one face; settles once it can draw. */
+export async function loadFont(family: string, source: Font.FontSource): Promise<void> {
+  await Font.loadAsync({ [family]: source });
+}
+
+export function fontLoaded(family: string): boolean {
+  return Font.isLoaded(family);
+}
