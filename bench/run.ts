@@ -72,6 +72,16 @@ const FIGURES: Entry[] = [
     run: async (rig) => (await import('./figures/first_load_js')).measureFirstLoadJs(rig!),
   },
   {
+    name: 'cold_start_throttled',
+    browser: true,
+    run: async (rig) => {
+      const { measureAsync } = await import('./support/measure');
+      return { results: await measureAsync(await (await import('./figures/cold_start')).coldStartFigure(rig!, 'loopback', 4)) };
+    },
+  },
+  { name: 'first_live_card', browser: true, run: async (rig) => (await import('./figures/first_live_card')).measureFirstLiveCard(rig!, 1) },
+  { name: 'first_live_card_throttled', browser: true, run: async (rig) => (await import('./figures/first_live_card')).measureFirstLiveCard(rig!, 4) },
+  {
     name: 'cold_start_slow',
     browser: true,
     run: async (rig) => {

@@ -16,8 +16,8 @@ const APP_COMPLETE = '[data-testid="featured-carousel"]';
 /** Shifts are counted this long after the screen is complete, for the carousel's own layout. */
 const SETTLE_MS = 500;
 
-async function open(rig: WebRig, url: string, link: Link, ready: string, complete: string): Promise<Record<Reading, number>> {
-  const phone = await rig.phone(paintProbe(ready) + paintProbe(complete, '__benchComplete') + SHIFT_PROBE, { link });
+async function open(rig: WebRig, url: string, link: Link, cpuSlowdown: number, ready: string, complete: string): Promise<Record<Reading, number>> {
+  const phone = await rig.phone(paintProbe(ready) + paintProbe(complete, '__benchComplete') + SHIFT_PROBE, { link, cpuSlowdown });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const painted = await paintedAt(phone.page);
@@ -45,20 +45,22 @@ async function open(rig: WebRig, url: string, link: Link, ready: string, complet
   }
 }
 
-export async function coldStartFigure(rig: WebRig, link: Link = 'loopback'): Promise<AsyncFigure<Reading>> {
+/** `cpuSlowdown` 4: the page's CPU four times slower (Chromium's emulation), as a mid-range phone's. */
+export async function coldStartFigure(rig: WebRig, link: Link = 'loopback', cpuSlowdown = 1): Promise<AsyncFigure<Reading>> {
   rig.site.reset();
-  const on = link === 'slow' ? ', on a 1.6 Mbit/s link with 150 ms round trip' : '';
-  const prefix = link === 'slow' ? 'slow link: ' : '';
+  const cpu = cpuSlowdown !== 1 ? `, the CPU slowed ${cpuSlowdown}×` : '';
+  const on = (link === 'slow' ? ', on a 1.6 Mbit/s link with 150 ms round trip' : '') + cpu;
+  const prefix = (link === 'slow' ? 'slow link: ' : '') + (cpuSlowdown !== 1 ? `${cpuSlowdown}× CPU: ` : '');
   return {
-    runs: link === 'slow' ? 5 : 9,
+    runs: link === 'slow' || cpuSlowdown !== 1 ? 5 : 9,
     warmups: 1,
-    subject: () => open(rig, rig.appUrl, link, APP_READY, APP_COMPLETE),
-    baseline: () => open(rig, rig.baselineUrl, link, BASELINE_READY, BASELINE_READY),
+    subject: () => open(rig, rig.appUrl, link, cpuSlowdown, APP_READY, APP_COMPLETE),
+    baseline: () => open(rig, rig.baselineUrl, link, cpuSlowdown, BASELINE_READY, BASELINE_READY),
     rows: [
       {
         name: `${prefix}cold start: first latest card painted`,
         reading: 'painted',
-        about: `time from navigation start to the first latest card painted, over a bare react-native-web page's tenth title (same two requests, fresh context each run${on})`,
+        about: `time from navigation start to the first latest card painted (the one the page draws before the app runs, or the app's own if it comes first), over a bare react-native-web page's tenth title (same two requests, fresh context each run${on})`,
         goal: { atMost: 1.2 },
       },
       {

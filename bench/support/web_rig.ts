@@ -43,6 +43,13 @@ export type Link = 'loopback' | 'slow';
 /** A slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (Chromium's own emulation). */
 export const SLOW_LINK = { latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
 
+/** How a page is opened: its network, and how many times slower its CPU runs (Chromium's emulation; 1 is as it is). */
+export interface PhoneOptions {
+  serviceWorkers?: 'allow' | 'block';
+  link?: Link;
+  cpuSlowdown?: number;
+}
+
 export interface WebRig {
   /** The demo site: content API and the app's web root. */
   site: Devsite;
@@ -65,9 +72,10 @@ export interface WebRig {
   /**
    * A fresh context (cold caches) with a page, at phone size; `init` runs
    * before the page's own scripts. `serviceWorkers: 'block'` opens the app
-   * as a browser without its offline worker would.
+   * as a browser without its offline worker would; `cpuSlowdown` 4 runs the
+   * page's CPU four times slower, as a mid-range phone's.
    */
-  phone(init?: string, options?: { serviceWorkers?: 'allow' | 'block'; link?: Link }): Promise<Phone>;
+  phone(init?: string, options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -164,8 +172,8 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     const appUrl = site.webUrl!;
     const baselineUrl = `${baselineSite.webUrl!}?site=${encodeURIComponent(site.url)}`;
 
-    const phone = async (init?: string, options: { serviceWorkers?: 'allow' | 'block'; link?: Link } = {}): Promise<Phone> => {
-      const { link = 'loopback', ...contextOptions } = options;
+    const phone = async (init?: string, options: PhoneOptions = {}): Promise<Phone> => {
+      const { link = 'loopback', cpuSlowdown = 1, ...contextOptions } = options;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US', ...contextOptions });
       if (init) await context.addInitScript(init);
       const page = await context.newPage();
@@ -174,6 +182,8 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
         await cdp.send('Network.enable');
         await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
       }
+      // Set before the page is opened, so its whole start runs slowed.
+      if (cpuSlowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
       return { context, page, errors };
