@@ -155,7 +155,7 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
     readApi.app.server.on('request', (req: { method?: string; url?: string }) => readApiLog.push(`${req.method} ${req.url}`));
 
     const lib = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'lib.mjs')).href)) as Lib;
-    const { prerenderShell } = (await import(pathToFileURL(path.join(ROOT, 'scripts', 'prerender_shell.mjs')).href)) as Prerender;
+    const { prerenderShell } = (await import(pathToFileURL(path.join(ROOT, 'src', 'start', 'at_export', 'write_index_html.mjs')).href)) as Prerender;
     const started = Date.now();
     // A web build, as scripts/lib.mjs makes it: through the read API, no secret.
     const appEnv = { ...lib.demoSiteEnv(site.port, readApi.port), QUORVANE_WEB_BUILD: '1' };
