@@ -1,5 +1,5 @@
 // Start-up, the root app, the bottom destinations and the home page.
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -8,6 +8,7 @@ import { GestureRoot } from './platform/gesture_root';
 import { initialSafeAreaMetrics } from './platform/safe_area';
 import { drawsBeforeStartUp } from './start/take_over/app_root';
 import { takingOverPage } from './start/take_over/taking_over_page';
+import { HydrateLater } from './start/take_over/hydrate_later';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
@@ -182,10 +183,19 @@ export function MyHomePage({ route, navigation }: HomeProps) {
         {selectedIndex === 1 && <AppbarVideoPage />}
         {selectedIndex === 2 && <Settings />}
       </View>
-      <BottomBar items={BOTTOM_ITEMS} selected={selectedIndex} onTap={_onItemTapped} />
+      <LaterBottomBar items={BOTTOM_ITEMS} selected={selectedIndex} onTap={_onItemTapped} />
     </View>
   );
 }
+
+// Hydrated after the latest list; kept as it is while the page above it re-renders.
+const LaterBottomBar = memo(function LaterBottomBar(props: Parameters<typeof BottomBar>[0]) {
+  return (
+    <HydrateLater>
+      <BottomBar {...props} />
+    </HydrateLater>
+  );
+});
 
 type TabRoute = { key: string; title: string };
 
@@ -225,21 +235,24 @@ export function HomePagee({ index, onIndexChange }: { index: number; onIndexChan
     [index],
   );
 
+  // The app bar and its tabs are hydrated after the latest list.
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
-      <BlueAppBar title="Veltora News">
-        <TabBar
-          {...props}
-          scrollEnabled
-          style={styles.tabBar}
-          tabStyle={styles.tab}
-          contentContainerStyle={styles.tabContent}
-          indicatorStyle={styles.indicator}
-          activeColor={colors.white}
-          inactiveColor={colors.white}
-          options={TAB_OPTIONS}
-        />
-      </BlueAppBar>
+      <HydrateLater>
+        <BlueAppBar title="Veltora News">
+          <TabBar
+            {...props}
+            scrollEnabled
+            style={styles.tabBar}
+            tabStyle={styles.tab}
+            contentContainerStyle={styles.tabContent}
+            indicatorStyle={styles.indicator}
+            activeColor={colors.white}
+            inactiveColor={colors.white}
+            options={TAB_OPTIONS}
+          />
+        </BlueAppBar>
+      </HydrateLater>
     ),
     [],
   );
