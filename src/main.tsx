@@ -1,11 +1,10 @@
 // Start-up, the root app, the bottom destinations and the home page.
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
-import { initialSafeAreaMetrics } from './platform/safe_area';
+import { SafeAreaRoot } from './platform/safe_area';
 import { drawsBeforeStartUp } from './start/take_over/app_root';
 import { takingOverPage } from './start/take_over/taking_over_page';
 import { HydrateLater } from './start/take_over/hydrate_later';
@@ -122,7 +121,7 @@ export function MyApp() {
   return useMemo(
     () => (
       <GestureRoot style={styles.fill}>
-        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+        <SafeAreaRoot>
           <StatusBar style="light" />
           <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }} linking={linking} onReady={navigatorReady}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -139,7 +138,7 @@ export function MyApp() {
               <Stack.Screen name="NotFound" component={NotFound} />
             </Stack.Navigator>
           </NavigationContainer>
-        </SafeAreaProvider>
+        </SafeAreaRoot>
       </GestureRoot>
     ),
     [navigatorReady],
@@ -163,11 +162,12 @@ export function MyHomePage({ route, navigation }: HomeProps) {
   const section = route.params?.section;
   const selectedIndex = Math.max(0, DESTINATION_SECTIONS.indexOf(section));
   const tabIndex = Math.max(0, TAB_SECTIONS.indexOf(section));
-  // Obtained once and kept for the page's life; nothing else is done with it.
-  const [, setMessagingHandle] = useState<MessagingHandle | null>(null);
+  // Obtained once and kept for the page's life; nothing else is done with it
+  // (kept aside: holding it is no reason to draw the page again).
+  const messagingHandle = useRef<MessagingHandle | null>(null);
   useEffect(() => {
     try {
-      setMessagingHandle(messaging().getMessaging());
+      messagingHandle.current = messaging().getMessaging();
     } catch (e) {
       logError('Push messaging unavailable', e);
     }
