@@ -1,6 +1,6 @@
 // Start-up, the root app, the bottom destinations and the home page.
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
+import { Dimensions, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { GestureRoot } from './platform/gesture_root';
@@ -210,7 +210,11 @@ const district = new DivModel('Veltora');
 
 /** The home page: app bar with four top tabs; only the tab in sight exists. The tab is its owner's (the address's). */
 export function HomePagee({ index, onIndexChange }: { index: number; onIndexChange(index: number): void }) {
-  const layout = useWindowDimensions();
+  // The tab view reads its first layout once, then measures itself. Taking
+  // over the exported page, the width is not known yet (nor read: reading it
+  // lays the page out before the first card); the tab in sight is drawn the
+  // same meanwhile.
+  const [initialLayout] = useState(() => ({ width: takingOverPage() ? 0 : Dimensions.get('window').width }));
   const interstitial = useInterstitial();
   const exit = useExitConfirmation(interstitial);
   const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: TAB_ROUTES }), [index]);
@@ -264,9 +268,7 @@ export function HomePagee({ index, onIndexChange }: { index: number; onIndexChan
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         onIndexChange={onIndexChange}
-        // Taking over the exported page, the width is not known yet: the tab
-        // view measures itself, and draws the tab in sight the same meanwhile.
-        initialLayout={{ width: takingOverPage() ? 0 : layout.width }}
+        initialLayout={initialLayout}
         lazy
         swipeEnabled
       />
