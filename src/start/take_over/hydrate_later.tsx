@@ -6,22 +6,35 @@
 // Nothing above a part may give a new context value before then: React would
 // hydrate the part first. Drawn fresh (a phone, the development server) it
 // is only a wrapper: none of its children waits, so the fallback never shows.
-import { Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { partWaits, takingOverPage } from './taking_over_page';
 
+interface Part {
+  in: boolean;
+  done?: () => void;
+}
+
 export function HydrateLater({ children }: { children: ReactNode }) {
-  const [done] = useState(() => (takingOverPage() ? partWaits() : undefined));
-  // A part taken away before its turn is not waited for.
-  useEffect(() => done, [done]);
+  const [part] = useState<Part>(() => ({ in: false }));
+  // Counted once committed (a render may be dropped): a part drawn with the
+  // page around it is in already (its children's effects run first).
+  useLayoutEffect(() => {
+    if (!part.in && takingOverPage()) part.done = partWaits();
+    // A part taken away before its turn is not waited for.
+    return () => part.done?.();
+  }, [part]);
   return (
     <Suspense fallback={null}>
-      <PartIn done={done} />
+      <PartIn part={part} />
       {children}
     </Suspense>
   );
 }
 
-function PartIn({ done }: { done?: () => void }) {
-  useLayoutEffect(() => done?.(), [done]);
+function PartIn({ part }: { part: Part }) {
+  useLayoutEffect(() => {
+    part.in = true;
+    part.done?.();
+  }, [part]);
   return null;
 }
