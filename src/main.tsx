@@ -1,13 +1,13 @@
 // Start-up, the root app, the bottom destinations and the home page.
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './platform/gesture_root';
-import { initialSafeAreaMetrics } from './platform/safe_area';
+import { SafeAreaRoot } from './platform/safe_area';
 import { drawsBeforeStartUp } from './start/take_over/app_root';
 import { takingOverPage } from './start/take_over/taking_over_page';
+import { HydrateLater } from './start/take_over/hydrate_later';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
@@ -118,7 +118,7 @@ export function MyApp() {
   return useMemo(
     () => (
       <GestureRoot style={styles.fill}>
-        <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
+        <SafeAreaRoot>
           <StatusBar style="light" />
           <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }} linking={linking} onReady={navigatorReady}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -135,7 +135,7 @@ export function MyApp() {
               <Stack.Screen name="NotFound" getComponent={stackScreen('NotFound', NotFound)} />
             </Stack.Navigator>
           </NavigationContainer>
-        </SafeAreaProvider>
+        </SafeAreaRoot>
       </GestureRoot>
     ),
     [navigatorReady],
@@ -159,11 +159,12 @@ export function MyHomePage({ route, navigation }: HomeProps) {
   const section = route.params?.section;
   const selectedIndex = Math.max(0, DESTINATION_SECTIONS.indexOf(section));
   const tabIndex = Math.max(0, TAB_SECTIONS.indexOf(section));
-  // Obtained once and kept for the page's life; nothing else is done with it.
-  const [, setMessagingHandle] = useState<MessagingHandle | null>(null);
+  // Obtained once and kept for the page's life; nothing else is done with it
+  // (kept aside: holding it is no reason to draw the page again).
+  const messagingHandle = useRef<MessagingHandle | null>(null);
   useEffect(() => {
     try {
-      setMessagingHandle(messaging().getMessaging());
+      messagingHandle.current = messaging().getMessaging();
     } catch (e) {
       logError('Push messaging unavailable', e);
     }
@@ -179,10 +180,19 @@ export function MyHomePage({ route, navigation }: HomeProps) {
         {selectedIndex === 1 && <AppbarVideoPage />}
         {selectedIndex === 2 && <Settings />}
       </View>
-      <BottomBar items={BOTTOM_ITEMS} selected={selectedIndex} onTap={_onItemTapped} />
+      <LaterBottomBar items={BOTTOM_ITEMS} selected={selectedIndex} onTap={_onItemTapped} />
     </View>
   );
 }
+
+// Hydrated after the latest list; kept as it is while the page above it re-renders.
+const LaterBottomBar = memo(function LaterBottomBar(props: Parameters<typeof BottomBar>[0]) {
+  return (
+    <HydrateLater>
+      <BottomBar {...props} />
+    </HydrateLater>
+  );
+});
 
 type TabRoute = { key: string; title: string };
 
@@ -197,7 +207,11 @@ const district = new DivModel('Veltora');
 
 /** The home page: app bar with four top tabs; only the tab in sight exists. The tab is its owner's (the address's). */
 export function HomePagee({ index, onIndexChange }: { index: number; onIndexChange(index: number): void }) {
-  const layout = useWindowDimensions();
+  // The tab view reads its first layout once, then measures itself. Taking
+  // over the exported page, the width is not known yet (nor read: reading it
+  // lays the page out before the first card); the tab in sight is drawn the
+  // same meanwhile.
+  const [initialLayout] = useState(() => ({ width: takingOverPage() ? 0 : Dimensions.get('window').width }));
   const interstitial = useInterstitial();
   const exit = useExitConfirmation(interstitial);
   const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: TAB_ROUTES }), [index]);
@@ -222,21 +236,24 @@ export function HomePagee({ index, onIndexChange }: { index: number; onIndexChan
     [index],
   );
 
+  // The app bar and its tabs are hydrated after the latest list.
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
-      <BlueAppBar title="Veltora News">
-        <TabBar
-          {...props}
-          scrollEnabled
-          style={styles.tabBar}
-          tabStyle={styles.tab}
-          contentContainerStyle={styles.tabContent}
-          indicatorStyle={styles.indicator}
-          activeColor={colors.white}
-          inactiveColor={colors.white}
-          options={TAB_OPTIONS}
-        />
-      </BlueAppBar>
+      <HydrateLater>
+        <BlueAppBar title="Veltora News">
+          <TabBar
+            {...props}
+            scrollEnabled
+            style={styles.tabBar}
+            tabStyle={styles.tab}
+            contentContainerStyle={styles.tabContent}
+            indicatorStyle={styles.indicator}
+            activeColor={colors.white}
+            inactiveColor={colors.white}
+            options={TAB_OPTIONS}
+          />
+        </BlueAppBar>
+      </HydrateLater>
     ),
     [],
   );
@@ -248,9 +265,7 @@ export function HomePagee({ index, onIndexChange }: { index: number; onIndexChan
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         onIndexChange={onIndexChange}
-        // Taking over the exported page, the width is not known yet: the tab
-        // view measures itself, and draws the tab in sight the same meanwhile.
-        initialLayout={{ width: takingOverPage() ? 0 : layout.width }}
+        initialLayout={initialLayout}
         lazy
         swipeEnabled
       />

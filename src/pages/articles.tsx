@@ -1,6 +1,6 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
@@ -15,6 +15,8 @@ import { ArticleEntry } from '../widgets/article_cards';
 import { FeaturedCarousel } from './featured_carousel';
 import { CAROUSEL_RATIO } from '../platform/carousel';
 import { endEarlyCards } from '../start/take_over/early_layer';
+import { takingOverPage } from '../start/take_over/taking_over_page';
+import { HydrateLater } from '../start/take_over/hydrate_later';
 import { useListKeys } from '../platform/list_keys';
 import { LATEST_SPOT_ID } from '../start/early_page_names';
 import { LoadingDots } from '../widgets/loading_dots';
@@ -28,8 +30,9 @@ type Featured = { state: 'waiting' } | { state: 'failed'; message: string } | { 
 export const latestAdBefore = (index: number) => index % 10 === 4;
 
 // The featured answer sent at start-up, when it is already in: the first render shows it.
+// Not while the exported page is taken over: the section is hydrated as drawn, and shows it after.
 function featuredOnOpen(): { featured: Featured; ended: boolean } {
-  const settled = peekFirstPage('featured')?.settled();
+  const settled = takingOverPage() ? undefined : peekFirstPage('featured')?.settled();
   if (!settled) return { featured: { state: 'waiting' }, ended: false };
   if (!settled.ok) return { featured: { state: 'failed', message: messageOf(settled.error) }, ended: false };
   return settled.value.ok ? { featured: { state: 'data', items: settled.value.articles }, ended: false } : { featured: { state: 'data', items: [] }, ended: true };
@@ -83,10 +86,11 @@ export function Articles() {
     };
   }, [fetchFeaturedArticles]);
 
+  const { restart } = latest;
   const reload = useCallback(() => {
-    latest.restart();
+    restart();
     fetchFeaturedArticles();
-  }, [latest, fetchFeaturedArticles]);
+  }, [restart, fetchFeaturedArticles]);
 
   // Only a move down into the end counts: the browser also reports a scroll
   // when the content shrinks under a list resting at its end.
@@ -101,6 +105,13 @@ export function Articles() {
   );
 
   const { snapshot } = latest;
+  // Taking over the exported page, the first render draws what the export
+  // drew (the waiting spot, no footer), with the latest answer already in the
+  // list when it has come: the cards follow at once, in the same task.
+  const [asDrawn, setAsDrawn] = useState(takingOverPage);
+  useLayoutEffect(() => {
+    if (asDrawn) setAsDrawn(false);
+  }, [asDrawn]);
   // The cards the page drew before the app ran give way in the commit of the
   // app's first card (LatestEntry), or of its view of a failure or no posts.
   const noLatestCards = snapshot.outcome.kind !== 'none' && (snapshot.outcome.kind !== 'data' || snapshot.items.length === 0);
@@ -109,19 +120,16 @@ export function Articles() {
   }, [noLatestCards]);
   const endFlag = snapshot.endFlag || featuredEnded;
   const latestVisible = snapshot.outcome.kind === 'data' ? snapshot.items : [];
-  const more = latestVisible.length > 0 && !endFlag;
+  const more = latestVisible.length > 0 && !endFlag && !asDrawn;
   const keys = useListKeys(scroll.ref, { count: latestVisible.length, more });
 
   const header = (
     <View>
-      <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
-        Trending News
-      </Text>
-      <FeaturedSection featured={featured} onReload={reload} onOpen={openArticle} />
+      <TrendingPart featured={featured} onReload={reload} onOpen={openArticle} />
       <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
         {'Latest News '}
       </Text>
-      {snapshot.outcome.kind === 'none' && <View style={styles.latestWaiting} nativeID={LATEST_SPOT_ID} />}
+      {(snapshot.outcome.kind === 'none' || asDrawn) && <View style={styles.latestWaiting} nativeID={LATEST_SPOT_ID} />}
     </View>
   );
 
@@ -160,7 +168,21 @@ export function LatestEntry({ article, index, onOpen }: { article: Article; inde
   );
 }
 
-function FeaturedSection({ featured, onReload, onOpen }: { featured: Featured; onReload(): void; onOpen(a: Article, tag: string): void }) {
+type FeaturedProps = { featured: Featured; onReload(): void; onOpen(a: Article, tag: string): void };
+
+// Hydrated after the latest list, and left as drawn while the list above it changes.
+const TrendingPart = memo(function TrendingPart(props: FeaturedProps) {
+  return (
+    <HydrateLater>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
+        Trending News
+      </Text>
+      <FeaturedSection {...props} />
+    </HydrateLater>
+  );
+});
+
+function FeaturedSection({ featured, onReload, onOpen }: FeaturedProps) {
   if (featured.state === 'failed') return <NoConnectionView onReload={onReload} />;
   // The carousel's own height, so that nothing below moves when it comes.
   if (featured.state === 'waiting') return <CarouselWaiting />;

@@ -19,11 +19,16 @@
 //    first_pages.ts keeps each for the first screen that opens with it. The
 //    font files are asked for next.
 // 4. Taking the page over (take_over/). app_root registers the root and
-//    hydrates the drawn markup rather than drawing it anew; while it does,
-//    taking_over_page.ts says so, and every first render gives the markup of
-//    the export. The latest list (src/pages/articles.tsx) then draws its own
-//    first cards, and in that commit early_layer removes the cards of step 2:
-//    the first live card, the one a tap opens.
+//    hydrates the drawn markup rather than drawing it anew, in turns: first
+//    the page outside the parts of hydrate_later.tsx (the app bar, the bottom
+//    bar, the featured section), the latest list (src/pages/articles.tsx) with
+//    it, its first render already holding the latest answer when it is in.
+//    While the page is taken over (taking_over_page.ts, until the last part is
+//    in) every first render gives the markup of the export. The list then
+//    draws its own first cards in the same task, and in that commit
+//    early_layer removes the cards of step 2: the first live card, the one a
+//    tap opens. The parts follow, each in its own turn (a tap on one before
+//    is replayed once it is in).
 //
 // On a phone there is no exported page: steps 1 and 2 do not exist, the
 // first requests are the home feed's own, and the root waits for start-up

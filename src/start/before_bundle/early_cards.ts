@@ -67,19 +67,32 @@ export function fillCard(template: Element, card: Card, index: number): Element 
   return el;
 }
 
-// Kept over the place the app's cards will take, clipped to the list, until the app removes it.
+// Kept over the place the app's cards will take, clipped to the list, until
+// the app removes it. The boxes are read only when they may have moved: after
+// the browser has laid them out anew (a resize, the spot or the list taken out
+// of the page) or on a scroll, never in a frame of their own.
 function follow(layer: HTMLElement, inner: HTMLElement, state: EarlyState): void {
   const spot = document.getElementById(LATEST_SPOT_ID);
   const list = document.querySelector(LATEST_LIST_SELECTOR);
-  if (state.done || !layer.isConnected) return;
-  // The reader left the latest list (another tab, destination or address)
-  // before the app's own cards came: nothing of it may stay over the page.
   if (!spot || !list) return void layer.remove();
-  const box = list.getBoundingClientRect();
-  const at = spot.getBoundingClientRect();
-  layer.style.cssText = `position:fixed;overflow:hidden;pointer-events:none;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
-  inner.style.cssText = `position:absolute;left:${at.left - box.left}px;top:${at.top - box.top}px;width:${at.width}px`;
-  requestAnimationFrame(() => follow(layer, inner, state));
+  const stop = () => {
+    watch.disconnect();
+    removeEventListener('scroll', place, true);
+  };
+  const place = () => {
+    if (state.done || !layer.isConnected) return stop();
+    // The reader left the latest list (another tab, destination or address)
+    // before the app's own cards came: nothing of it may stay over the page.
+    if (!spot.isConnected || !list.isConnected) return void (layer.remove(), stop());
+    const box = list.getBoundingClientRect();
+    const at = spot.getBoundingClientRect();
+    layer.style.cssText = `position:fixed;overflow:hidden;pointer-events:none;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`;
+    inner.style.cssText = `position:absolute;left:${at.left - box.left}px;top:${at.top - box.top}px;width:${at.width}px`;
+  };
+  // Its first report comes once the layer is laid out, before that frame is painted.
+  const watch = new ResizeObserver(place);
+  for (const el of [list, spot, spot.parentElement ?? spot, document.documentElement]) watch.observe(el);
+  addEventListener('scroll', place, { capture: true, passive: true });
 }
 
 /**
@@ -119,6 +132,8 @@ function paint(posts: unknown, config: EarlyConfig, state: EarlyState): void {
   if (cards.length === 0) return;
   const layer = document.createElement('div');
   layer.id = LAYER_ID;
+  // Nowhere until placed, in the frame that first shows it.
+  layer.style.cssText = 'position:fixed;overflow:hidden;pointer-events:none;width:0;height:0';
   // A picture of what comes: the app's own list, a moment later, is what is read out and tapped.
   layer.setAttribute('aria-hidden', 'true');
   const inner = document.createElement('div');

@@ -1,6 +1,5 @@
 import { wpPost } from '../../../test/fixtures/content_site';
 import { Article } from '../../models/article';
-import { setTakingOverPage } from '../take_over/taking_over_page';
 import { peekFirstPage, sendFirstPages, takeFirstPage } from './first_pages';
 import type { PostsResult } from '../../content_site/posts_result';
 
@@ -66,21 +65,6 @@ describe('the first pages sent at start-up', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
-  });
-
-  test('while an exported page is taken over, an answer already in is not shown, but still handed over after', async () => {
-    sendFirstPages(recordingSender());
-    await peekFirstPage('latest')!.promise;
-    setTakingOverPage(true);
-    try {
-      // The first render must draw the page as exported: waiting.
-      expect(peekFirstPage('latest')).toBeUndefined();
-      expect(peekFirstPage('featured')).toBeUndefined();
-    } finally {
-      setTakingOverPage(false);
-    }
-    expect(peekFirstPage('latest')!.settled()).toEqual({ ok: true, value: answer });
-    expect(takeFirstPage('latest')!.settled()).toEqual({ ok: true, value: answer });
   });
 
   test('once both were taken, a new start sends anew', () => {

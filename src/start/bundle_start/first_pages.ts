@@ -3,7 +3,6 @@
 // still being built. Each answer is handed to the first screen that opens
 // with it and to no other: a later opening asks the site afresh.
 import { contentSite, type ContentSiteClient, type PostsResult } from '../../content_site/client';
-import { takingOverPage } from '../take_over/taking_over_page';
 
 export type FirstPage = 'latest' | 'featured';
 
@@ -39,11 +38,12 @@ export function sendFirstPages(client: Sender = contentSite): void {
 
 /**
  * The answer waiting to be taken, left in place (for a screen's first render).
- * None while a page exported without answers is taken over: that first render
- * must match it, and the answer shows in the render that follows.
+ * Taking over the exported page (drawn without answers), the screen's first
+ * render still draws what the export drew: it may hold the answer, and show
+ * it in the render that follows, in the same task.
  */
 export function peekFirstPage(which: FirstPage): EarlyAnswer | undefined {
-  return takingOverPage() ? undefined : waiting.get(which);
+  return waiting.get(which);
 }
 
 /** Hands the answer over once: later calls get undefined. */

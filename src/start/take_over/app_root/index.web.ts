@@ -3,25 +3,25 @@
 // rather than drawing it again, so what the reader sees does not flash away.
 // A page without it (the development server) is drawn as usual.
 import 'expo';
-import type { ComponentType } from 'react';
+import { createElement, useLayoutEffect, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { setTakingOverPage } from '../taking_over_page';
+import { setTakingOverPage, shellTakenOver } from '../taking_over_page';
 
 export const APP_KEY = 'main';
 
 export function registerRoot(component: ComponentType): void {
-  AppRegistry.registerComponent(APP_KEY, () => component);
+  // Its layout effect runs last in the page's first commit (a parent's after its children's).
+  function TakenOver() {
+    useLayoutEffect(shellTakenOver, []);
+    return createElement(component);
+  }
+  AppRegistry.registerComponent(APP_KEY, () => TakenOver);
   // Exporting, the page is drawn from here without a document.
   if (typeof document === 'undefined') return;
   const rootTag = document.getElementById('root');
   const drawn = rootTag?.firstElementChild != null;
   setTakingOverPage(drawn);
-  AppRegistry.runApplication(APP_KEY, {
-    rootTag,
-    hydrate: drawn,
-    // Called once the first render is committed.
-    callback: () => setTakingOverPage(false),
-  });
+  AppRegistry.runApplication(APP_KEY, { rootTag, hydrate: drawn });
 }
 
 /**
