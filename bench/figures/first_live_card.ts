@@ -10,9 +10,9 @@ import { failOnPageErrors, type WebRig } from '../support/web_rig';
 
 type Reading = 'card' | 'tappable' | 'skeleton';
 
-const APP_CARD = '[data-testid="latest-entry-0"]';
-const BASELINE_CARD = '[data-testid="latest-title-0"]';
-const SKELETON_CARD = '[data-testid="skeleton-a"]';
+export const APP_CARD = '[data-testid="latest-entry-0"]';
+export const BASELINE_CARD = '[data-testid="latest-title-0"]';
+export const SKELETON_CARD = '[data-testid="skeleton-a"]';
 /** Only the reader has it (src/pages/single_article.tsx), with the article in it. */
 const READER = '[data-testid="single-article"]';
 const LIST = 'body, [data-testid="latest-list"]';
