@@ -13,7 +13,7 @@ import path from 'node:path';
 import type { Measured } from '../support/measure';
 import { median, measureAsync } from '../support/measure';
 import { failOnPageErrors, type WebRig } from '../support/web_rig';
-import { MILESTONES, MILESTONE_NAMES, PHASES, PHASE_NAMES, TRACE_CATEGORIES, phasesOf, type TraceEvent, type TracePhases } from '../support/trace_phases';
+import { MILESTONES, MILESTONE_NAMES, PHASES, PHASE_NAMES, SEGMENTS, SEGMENT_NAMES, TRACE_CATEGORIES, phasesOf, type TraceEvent, type TracePhases } from '../support/trace_phases';
 import { APP_CARD, BASELINE_CARD, SKELETON_CARD } from './first_live_card';
 
 const MARK = 'bench-first-card';
@@ -142,5 +142,11 @@ export async function measureFirstCardTrace(rig: WebRig, cpuSlowdown: 1 | 4): Pr
       true,
     ),
   ];
+  // The same split for each stretch of the way, phases under 1 ms everywhere left out.
+  for (const seg of SEGMENTS) {
+    const rows = PHASES.map((p) => [PHASE_NAMES[p], med((t) => t.bySegment[seg][p])] as [string, Record<Side, number>]).filter(([, v]) => SIDES.some((s) => v[s] >= 1));
+    const total = med((t) => PHASES.reduce((n, p) => n + t.bySegment[seg][p], 0));
+    notes.push('', ...sideBySide(`${prefix}${SEGMENT_NAMES[seg]}, by phase, ms (medians):`, [...rows, ['the stretch (median)', total]], true));
+  }
   return { results, notes };
 }

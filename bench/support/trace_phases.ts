@@ -74,9 +74,20 @@ export const MILESTONE_NAMES: Record<Milestone, string> = {
   // First paint can follow the card's rAF: the bare page paints nothing before its titles.
 };
 
+export const SEGMENTS = ['beforeRun', 'run', 'afterRun'] as const;
+export type Segment = (typeof SEGMENTS)[number];
+
+export const SEGMENT_NAMES: Record<Segment, string> = {
+  beforeRun: "navigation start → the scripts' top-level run starts",
+  run: "the scripts' top-level run (first start → last end)",
+  afterRun: "the run's end → the first card",
+};
+
 export interface TracePhases {
   /** Milliseconds of main-thread time from navigation start to the mark, per phase. */
   phases: Record<Phase, number>;
+  /** The same split for the three stretches of the way: before the scripts' top-level run, during it, after it until the mark. */
+  bySegment: Record<Segment, Record<Phase, number>>;
   /** Milliseconds from navigation start. */
   milestones: Record<Milestone, number>;
   /** Scripts fetched before the mark: as sent (compressed) and decoded, in KB. */
@@ -159,6 +170,38 @@ function phaseOf(kind: Kind | undefined, inScript: boolean): Phase {
   }
 }
 
+/**
+ * Main-thread time in [from, to] by phase: walking the nesting, each event's
+ * self time (clipped to the window) goes to the phase of its innermost
+ * classified ancestor; time in no task is idle.
+ */
+function attribute(spans: readonly Span[], from: number, to: number): Record<Phase, number> {
+  const phases = Object.fromEntries(PHASES.map((p) => [p, 0])) as Record<Phase, number>;
+  if (to <= from) return phases;
+  const stack: Array<{ span: Span; phase: Phase; inScript: boolean; childTime: number }> = [];
+  const clipped = (s: Span) => Math.max(0, Math.min(s.end, to) - Math.max(s.start, from));
+  const pop = () => {
+    const top = stack.pop()!;
+    const clip = clipped(top.span);
+    phases[top.phase] += Math.max(0, clip - top.childTime) / 1000;
+    if (stack.length > 0) stack[stack.length - 1].childTime += clip;
+  };
+  let busy = 0;
+  for (const s of spans) {
+    if (s.end <= from || s.start >= to) continue;
+    while (stack.length > 0 && stack[stack.length - 1].span.end <= s.start) pop();
+    const parent = stack[stack.length - 1];
+    if (parent && s.end > parent.span.end) continue; // overlapping, not nested: a stray event
+    const inScript = (parent?.inScript ?? false) || isScript(s.kind);
+    const phase = s.kind === undefined || s.kind === 'task' ? (parent?.phase ?? 'otherTask') : phaseOf(s.kind, parent?.inScript ?? false);
+    if (!parent) busy += clipped(s);
+    stack.push({ span: s, phase, inScript, childTime: 0 });
+  }
+  while (stack.length > 0) pop();
+  phases.idle = Math.max(0, (to - from - busy) / 1000);
+  return phases;
+}
+
 const isScript = (k: Kind | undefined) => k === 'script' || k === 'inline' || k === 'later';
 
 function req<T>(value: T | undefined, what: string, where: string): T {
@@ -190,31 +233,14 @@ export function phasesOf(events: readonly TraceEvent[], pageUrl: string, markNam
   if (scriptRuns.length === 0) throw new Error(`${where}: the trace lacks the scripts' top-level runs (EvaluateScript with a script's address)`);
   if (!spans.some((s) => s.kind === 'later')) throw new Error(`${where}: the trace lacks JS callbacks (FunctionCall and the like) before the mark`);
 
-  // Walk the nesting; each event's self time (clipped to the window) goes to the phase of its innermost classified ancestor.
-  const phases = Object.fromEntries(PHASES.map((p) => [p, 0])) as Record<Phase, number>;
-  const stack: Array<{ span: Span; phase: Phase | undefined; inScript: boolean; childTime: number }> = [];
-  const close = (upTo: number) => {
-    while (stack.length > 0 && stack[stack.length - 1].span.end <= upTo) pop();
+  const phases = attribute(spans, origin, end);
+  const runStart = Math.min(...scriptRuns.map((r) => r.start));
+  const runEnd = Math.min(end, Math.max(...scriptRuns.map((r) => r.end)));
+  const bySegment: Record<Segment, Record<Phase, number>> = {
+    beforeRun: attribute(spans, origin, runStart),
+    run: attribute(spans, runStart, runEnd),
+    afterRun: attribute(spans, runEnd, end),
   };
-  const clipped = (s: Span) => Math.max(0, Math.min(s.end, end) - Math.max(s.start, origin));
-  const pop = () => {
-    const top = stack.pop()!;
-    const self = clipped(top.span) - top.childTime;
-    if (top.phase) phases[top.phase] += Math.max(0, self) / 1000;
-    if (stack.length > 0) stack[stack.length - 1].childTime += clipped(top.span);
-  };
-  let busy = 0;
-  for (const s of spans) {
-    close(s.start);
-    const parent = stack[stack.length - 1];
-    if (parent && s.end > parent.span.end) continue; // overlapping, not nested: a stray event
-    const inScript = (parent?.inScript ?? false) || isScript(s.kind);
-    const phase = s.kind === undefined ? (parent?.phase ?? 'otherTask') : s.kind === 'task' ? (parent?.phase ?? 'otherTask') : phaseOf(s.kind, parent?.inScript ?? false);
-    if (!parent) busy += clipped(s);
-    stack.push({ span: s, phase, inScript, childTime: 0 });
-  }
-  close(Infinity);
-  phases.idle = Math.max(0, (end - origin - busy) / 1000);
 
   // The network: every request by id, the renderer's and the browser's events together.
   type Req = { url: string; sent?: number; finished?: number; encoded: number; decoded: number };
@@ -251,12 +277,13 @@ export function phasesOf(events: readonly TraceEvent[], pageUrl: string, markNam
     firstPaint: ms(paint.ts),
     scriptsRequested: ms(Math.min(...scripts.map((r) => r.sent!))),
     scriptsReceived: ms(Math.max(...scripts.map((r) => r.finished!))),
-    bundleStart: ms(Math.min(...scriptRuns.map((s) => s.start))),
-    bundleEnd: ms(Math.min(end, Math.max(...scriptRuns.map((s) => s.end)))),
+    bundleStart: ms(runStart),
+    bundleEnd: ms(runEnd),
     card: markMs,
   };
   return {
     phases,
+    bySegment,
     milestones,
     scriptKbSent: scripts.reduce((n, r) => n + r.encoded, 0) / 1000,
     scriptKbDecoded: scripts.reduce((n, r) => n + r.decoded, 0) / 1000,
