@@ -389,6 +389,8 @@ describe('the notification choice', () => {
 
   /** Opens settings and waits until the switch shows `want` and keeps showing it (the stored value is read after the screen opens). */
   async function switchShows(page: Page, want: boolean): Promise<void> {
+    // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+    await backGuarded(page);
     await tap(page, 'सेटिंग');
     await page.getByTestId('settings-page').waitFor();
     const checked = () => page.evaluate(() => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked);

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { phonePerTest, screenshot, type Phone } from './support/browser';
+import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 import { scrollList, scrollUntil } from './support/scroll';
 
@@ -56,6 +56,8 @@ describe('search in the web build', () => {
   async function openSearch(): Promise<Page> {
     phone = await rig.open();
     const { page } = phone;
+    // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+    await backGuarded(page);
     await page.getByRole('tab', { name: 'सेटिंग', exact: true }).click();
     await page.getByText('Search News', { exact: true }).waitFor();
     await page.waitForTimeout(300);

@@ -291,6 +291,7 @@ describe('channel videos in the web build', () => {
     await site.reset();
     const second = await openRecorded(browser);
     const { page } = second;
+    await backGuarded(page);
     await second.page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
     await card(page, 'video-list', 0).waitFor();
     await site.setFault({ method: 'GET', path: PLAYLIST, query: 'pageToken=EAAa', status: 500, times: 1 });
@@ -319,6 +320,7 @@ describe('channel videos in the web build', () => {
     });
     const third = await openRecorded(browser);
     const { page } = third;
+    await backGuarded(page);
     await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
     await until(async () => third.console.includes(`Video channel could not be loaded: ${message}`), 'the message in the log');
     await page.waitForTimeout(500);

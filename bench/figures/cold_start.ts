@@ -4,7 +4,7 @@
 // way, that asks for the same two addresses and paints the ten latest titles.
 // Measured on loopback and again on a slow phone link, where the weight shows.
 import type { AsyncFigure } from '../support/measure';
-import { SHIFT_PROBE, bundleRunAt, failOnPageErrors, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
+import { SHIFT_PROBE, bundleRunAt, failOnPageErrors, frameProbe, paintProbe, paintedAt, type Link, type WebRig } from '../support/web_rig';
 
 type Reading = 'painted' | 'firstPaint' | 'scriptRun' | 'scriptKB' | 'shift';
 
@@ -17,7 +17,8 @@ const APP_COMPLETE = '[data-testid="featured-carousel"]';
 const SETTLE_MS = 500;
 
 async function open(rig: WebRig, url: string, link: Link, cpuSlowdown: number, ready: string, complete: string): Promise<Record<Reading, number>> {
-  const phone = await rig.phone(paintProbe(ready) + paintProbe(complete, '__benchComplete') + SHIFT_PROBE, { link, cpuSlowdown });
+  // The first card at the frame that holds it (no forced layout); the carousel by its box.
+  const phone = await rig.phone(frameProbe(ready) + paintProbe(complete, '__benchComplete') + SHIFT_PROBE, { link, cpuSlowdown });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const painted = await paintedAt(phone.page);
@@ -60,7 +61,7 @@ export async function coldStartFigure(rig: WebRig, link: Link = 'loopback', cpuS
       {
         name: `${prefix}cold start: first latest card painted`,
         reading: 'painted',
-        about: `time from navigation start to the first latest card painted (the one the page draws before the app runs, or the app's own if it comes first), over a bare react-native-web page's tenth title (same two requests, fresh context each run${on})`,
+        about: `time from navigation start to the first latest card painted (the one the page draws before the app runs, or the app's own if it comes first), over a bare react-native-web page's tenth title, both taken in the requestAnimationFrame callback of the frame that holds them, without forcing layout (same two requests, fresh context each run${on})`,
         goal: { atMost: 1.2 },
       },
       {

@@ -244,6 +244,25 @@ export function paintProbe(selector: string, key = '__benchPainted'): string {
   })();`;
 }
 
+/**
+ * Page script that stores in `window[key]` the time (ms from navigation
+ * start) of the first frame whose requestAnimationFrame callback finds an
+ * element matching `selector` holding text. It reads no box and no computed
+ * style, so it forces no layout: the page's own start is timed as it runs.
+ */
+export function frameProbe(selector: string, key = '__benchPainted'): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const key = ${JSON.stringify(key)};
+    const frame = () => {
+      const el = document.querySelector(selector);
+      if (el && el.textContent.trim() !== '') return void (window[key] = performance.now());
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
 /** Waits for the probe of `paintProbe` and returns its time. */
 export async function paintedAt(page: Page, timeoutMs = 30_000, key = '__benchPainted'): Promise<number> {
   const handle = await page.waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k], key, { polling: 50, timeout: timeoutMs });
