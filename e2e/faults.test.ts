@@ -26,6 +26,8 @@ function posts(n: number, category = 60, firstId = 1000, word = 'समाचा
 }
 
 async function tap(page: Page, name: string) {
+  // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+  await backGuarded(page);
   await page.getByRole('tab', { name, exact: true }).click();
 }
 

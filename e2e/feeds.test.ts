@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { phonePerTest, screenshot, type Phone } from './support/browser';
+import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 import { scrollList, scrollTop, scrollUntil } from './support/scroll';
 
@@ -18,6 +18,8 @@ async function entryHasAd(page: Page, list: 'latest' | 'category', index: number
 }
 
 async function tap(page: Page, name: string) {
+  // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+  await backGuarded(page);
   await page.getByRole('tab', { name, exact: true }).click();
 }
 

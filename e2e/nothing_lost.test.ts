@@ -20,6 +20,8 @@ const reader = (page: Page) => page.getByTestId('single-article');
 const HEART = '[data-testid="single-article"] [aria-label="Favourite"]';
 
 async function tap(page: Page, name: string) {
+  // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+  await backGuarded(page);
   await page.getByRole('tab', { name, exact: true }).click();
 }
 
@@ -389,8 +391,6 @@ describe('the notification choice', () => {
 
   /** Opens settings and waits until the switch shows `want` and keeps showing it (the stored value is read after the screen opens). */
   async function switchShows(page: Page, want: boolean): Promise<void> {
-    // The bar is drawn before the scripts run: a tap before the app is there does nothing.
-    await backGuarded(page);
     await tap(page, 'सेटिंग');
     await page.getByTestId('settings-page').waitFor();
     const checked = () => page.evaluate(() => (document.querySelector('[role="switch"]') as HTMLInputElement | null)?.checked);
