@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
@@ -121,8 +122,10 @@ describe('search in the web build', () => {
     const page = await openSearch();
     await field(page).click();
     await page.keyboard.type('vel');
-    await page.getByTestId('search-entry-2').waitFor();
-    assert.deepEqual(await resultTitles(page), ['Velvet 302', 'Velvet 301', 'Velvet 300']);
+    // The answers for "ve" and "vel" come in turn, and each shows as it comes: wait for the last.
+    const velvet = ['Velvet 302', 'Velvet 301', 'Velvet 300'];
+    for (const end = Date.now() + 10_000; Date.now() < end && !isDeepStrictEqual(await resultTitles(page), velvet); ) await page.waitForTimeout(50);
+    assert.deepEqual(await resultTitles(page), velvet);
     // Let the delayed answer for "v" (twelve posts) arrive.
     await page.waitForTimeout(2000);
     assert.deepEqual(await searches(), ['v:1', 've:1', 'vel:1']);
