@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { phonePerTest, screenshot, type Phone } from './support/browser';
+import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 
 // Newest first on the site: 300, 200, 100.
@@ -31,6 +31,8 @@ async function closeReader(page: Page) {
 }
 
 async function openFavourites(page: Page) {
+  // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+  await backGuarded(page);
   await page.getByRole('tab', { name: 'सेटिंग', exact: true }).click();
   await page.getByText('Your Favourite News', { exact: true }).click();
   await page.getByTestId('favourite-articles').waitFor();

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 import { SITE_URL, WEB_URL } from './support/env';
 import { holdBundle } from './support/hold_bundle';
@@ -212,7 +212,11 @@ async function toEnd(page: Page, testID: string): Promise<void> {
   });
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+// The bar is drawn before the scripts run: a tap before the app is there does nothing.
+const tab = async (page: Page, name: string) => {
+  await backGuarded(page);
+  await page.getByRole('tab', { name, exact: true }).click();
+};
 const reader = (page: Page) => page.getByTestId('single-article');
 
 async function goBack(page: Page): Promise<void> {

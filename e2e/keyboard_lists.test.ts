@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
-import { launch, openPhone, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, type Phone } from './support/browser';
 import { site } from './support/site';
 
 const COUNT = 45;
@@ -79,7 +79,11 @@ describe('Tab through a long list', () => {
       'the state tab, over a page end',
       {
         posts: [...POSTS, ...STATE_POSTS],
-        open: (page) => page.getByRole('tab', { name: 'मध्यप्रदेश', exact: true }).click(),
+        open: async (page) => {
+          // The tabs are drawn before the scripts run: a tap before the app is there does nothing.
+          await backGuarded(page);
+          await page.getByRole('tab', { name: 'मध्यप्रदेश', exact: true }).click();
+        },
         prefix: 'category-entry-',
         steps: 14,
         first: 125,

@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { webHandler } from '../devsite/static_site';
 import { generateWorker } from '../scripts/web_offline';
-import { launch, screenshot } from './support/browser';
+import { backGuarded, launch, screenshot } from './support/browser';
 import { offlineReady, until } from './support/offline';
 import { site } from './support/site';
 import { SITE_URL, WEB_URL } from './support/env';
@@ -57,6 +57,8 @@ async function pictures(page: Page, testId: string): Promise<Array<[string, numb
 }
 
 async function openFavourites(page: Page): Promise<void> {
+  // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+  await backGuarded(page);
   await page.getByRole('tab', { name: 'सेटिंग', exact: true }).click();
   await page.getByText('Your Favourite News', { exact: true }).click();
   await page.getByTestId('favourite-articles').waitFor();

@@ -8,7 +8,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPhone, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, type Phone } from './support/browser';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { DB_PASSWORD_CANARY, READ_API_URL, VIDEO_KEY_CANARY, WEB_ROOT } from './support/env';
@@ -85,7 +85,11 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+// The bar is drawn before the scripts run: a tap before the app is there does nothing.
+const tab = async (page: Page, name: string) => {
+  await backGuarded(page);
+  await page.getByRole('tab', { name, exact: true }).click();
+};
 const reader = (page: Page) => page.getByTestId('single-article');
 
 async function goBack(page: Page): Promise<void> {

@@ -15,6 +15,8 @@ const adCalls = (page: Page) => page.evaluate(() => (window as unknown as { __qu
 const notificationSwitch = (page: Page) => page.getByRole('switch', { name: 'Notification' });
 
 async function toSettings(page: Page) {
+  // The bar is drawn before the scripts run: a tap before the app is there does nothing.
+  await backGuarded(page);
   await page.getByRole('tab', { name: 'सेटिंग', exact: true }).click();
   await page.getByTestId('settings-page').waitFor();
 }
