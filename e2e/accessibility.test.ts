@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { launch, openPhone, type Phone } from './support/browser';
 import { site } from './support/site';
+import { heartSettles, settledHeartState } from './support/heart';
 import { postWithPictureAndLink } from './support/posts';
 
 const AXE = require.resolve('axe-core/axe.min.js');
@@ -222,16 +223,14 @@ describe('accessibility of every screen', () => {
     phone = await openPhone(browser);
     const { page } = phone;
     await card(page, 'latest-list', MAIN).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"][aria-pressed]') !== null);
-    const state = () => heart(page).getAttribute('aria-pressed');
-    assert.equal(await state(), 'false');
+    assert.equal(await settledHeartState(page), false);
     assert.equal(await heart(page).getAttribute('aria-selected'), null, 'a button has no selected state');
     await heart(page).click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'true');
+    await heartSettles(page, true);
     // Keyboard: Space toggles it back.
     await heart(page).focus();
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'false');
+    await heartSettles(page, false);
     // The glyph is no part of the name or the tree.
     assert.equal(await heart(page).locator('[aria-hidden="true"]').count(), 1);
   });

@@ -12,6 +12,7 @@ import { DISTRICT_SEED } from '../devsite/district/seed';
 import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
 import { offlineReady } from './support/offline';
 import { site } from './support/site';
+import { heartSettles } from './support/heart';
 import { SITE_URL, WEB_URL } from './support/env';
 
 const title = (id: number) => `पते वाली ख़बर ${id}`;
@@ -314,9 +315,9 @@ describe('addresses', () => {
     await page.getByTestId('latest-list').getByLabel(title(MAIN), { exact: true }).click();
     await readerText(page, body(MAIN)).waitFor();
     const heart = page.getByTestId('single-article').getByRole('button', { name: 'Favourite' });
-    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'false');
+    await heartSettles(page, false);
     await heart.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === 'true');
+    await heartSettles(page, true);
 
     // The favourites file is one page's at a time: the saving page goes first.
     await page.close();

@@ -10,6 +10,7 @@ import { DISTRICT_SEED } from '../devsite/district/seed';
 import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { SITE_URL } from './support/env';
 import { site, type Fault } from './support/site';
+import { heartSettles } from './support/heart';
 import { scrollList, scrollUntil } from './support/scroll';
 import { readApiGets, readApiRequests, type SentRequest } from './support/read_api';
 
@@ -615,12 +616,7 @@ describe('the favourites file opened afresh after a reload', () => {
   });
   const heart = (page: Page) => page.getByTestId('single-article').getByRole('button', { name: 'Favourite' });
 
-  async function heartIs(page: Page, filled: boolean) {
-    await page.waitForFunction(
-      (want) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(want),
-      filled,
-    );
-  }
+  const heartIs = heartSettles;
   async function toggleFrom(page: Page, title: string, to: boolean) {
     await page.getByLabel(title, { exact: true }).first().click();
     await page.getByTestId('single-article').waitFor();

@@ -4,25 +4,20 @@ import type { Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { backGuarded, phonePerTest, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
+import { heartSettles, settledHeartState } from './support/heart';
 
 // Newest first on the site: 300, 200, 100.
 const POSTS = [300, 200, 100].map((id) => makePost(id, { title: `Saved story ${id}` }));
 
 const heart = (page: Page) => page.getByTestId('single-article').getByRole('button', { name: 'Favourite' });
 
-async function heartFilled(page: Page): Promise<boolean> {
-  return (await heart(page).getAttribute('aria-pressed')) === 'true';
-}
+const heartFilled = settledHeartState;
 
-/** Taps the heart and waits until it shows the other state. */
+/** Taps the heart once its state is read, and waits until it shows the other state. */
 async function toggleHeart(page: Page) {
-  await page.waitForFunction(() => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"][aria-pressed]') !== null);
-  const before = await heartFilled(page);
+  const before = await settledHeartState(page);
   await heart(page).click();
-  await page.waitForFunction(
-    (was) => document.querySelector('[data-testid="single-article"] [aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(!was),
-    before,
-  );
+  await heartSettles(page, !before);
 }
 
 async function closeReader(page: Page) {

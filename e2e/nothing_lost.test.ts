@@ -8,6 +8,7 @@ import { makePost } from '../devsite/seed/make_post';
 import { backGuarded, phonePerTest, type Phone } from './support/browser';
 import { WEB_URL } from './support/env';
 import { site, type Fault } from './support/site';
+import { HEART, heartSettles } from './support/heart';
 
 const COMMENTS = '/wp-json/wp/v2/comments';
 const title = (id: number) => `सहेजी ख़बर ${id}`;
@@ -17,7 +18,6 @@ const POSTS = [404, 303, 202, 101].map((id) => makePost(id, { categories: [59], 
 const IN_USE = 'Your favourite news is open in another tab of the app. Close that tab, then open this page again.';
 
 const reader = (page: Page) => page.getByTestId('single-article');
-const HEART = '[data-testid="single-article"] [aria-label="Favourite"]';
 
 async function tap(page: Page, name: string) {
   // The bar is drawn before the scripts run: a tap before the app is there does nothing.
@@ -35,9 +35,7 @@ async function closeReader(page: Page) {
   await reader(page).waitFor({ state: 'detached' });
 }
 
-async function heartIs(page: Page, filled: boolean) {
-  await page.waitForFunction(({ sel, want }) => document.querySelector(sel)?.getAttribute('aria-pressed') === String(want), { sel: HEART, want: filled });
-}
+const heartIs = (page: Page, filled: boolean) => heartSettles(page, filled);
 
 /**
  * Counts the page's messages to its workers that have had no answer yet: the
@@ -226,7 +224,8 @@ describe('saved articles', () => {
       const was = listed.includes(title(id));
       await reader(page).getByRole('button', { name: 'Favourite' }).click();
       await heartIs(page, !was);
-      if (was) {
+      // Saved by that tap: unsaved again, so the heart is seen to answer both ways.
+      if (!was) {
         await reader(page).getByRole('button', { name: 'Favourite' }).click();
         await heartIs(page, false);
       }

@@ -16,6 +16,7 @@ import { generateWorker } from '../scripts/web_offline';
 import { backGuarded, launch, screenshot } from './support/browser';
 import { offlineReady, until } from './support/offline';
 import { site } from './support/site';
+import { HEART, heartSettles, settledHeartState } from './support/heart';
 import { SITE_URL, WEB_URL } from './support/env';
 
 const SAVED = 9400;
@@ -65,10 +66,9 @@ async function openFavourites(page: Page): Promise<void> {
 }
 
 async function toggleHeart(page: Page, to: boolean): Promise<void> {
-  const sel = '[data-testid="single-article"] [aria-label="Favourite"]';
-  await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-pressed') === 'false' || document.querySelector(s)?.getAttribute('aria-pressed') === 'true', sel);
-  await page.locator(sel).click();
-  await page.waitForFunction(([s, want]) => document.querySelector(s as string)?.getAttribute('aria-pressed') === String(want), [sel, to] as const);
+  await settledHeartState(page);
+  await page.locator(HEART).click();
+  await heartSettles(page, to);
 }
 
 /**
@@ -265,7 +265,7 @@ describe('the web app offline', () => {
       await page.getByTestId('latest-entry-0').getByLabel(TITLE, { exact: true }).click();
       await page.getByTestId('single-article').waitFor();
       const sel = '[data-testid="single-article"] [aria-label="Favourite"]';
-      await page.waitForFunction((s) => document.querySelector(s)?.getAttribute('aria-pressed') === 'false', sel);
+      await heartSettles(page, false);
       await page.locator(sel).click();
       const deadline = Date.now() + 10_000;
       while (!lines.some((l) => l.startsWith('Saving a favourite: ')) && Date.now() < deadline) await page.waitForTimeout(100);

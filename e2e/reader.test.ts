@@ -8,6 +8,7 @@ import { SEED_POSTS } from '../devsite/seed';
 import { launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 import { postWithPictureAndLink } from './support/posts';
+import { heartSettles } from './support/heart';
 import { SITE_URL, WEB_URL } from './support/env';
 
 const ADS = () => (window as unknown as { __quorvaneAds: { calls: { kind: string; ad?: number }[] } }).__quorvaneAds.calls;
@@ -39,11 +40,7 @@ const reader = (page: Page) => page.getByTestId('single-article');
 const heart = (page: Page) => page.getByRole('button', { name: 'Favourite', exact: true });
 
 async function heartFilled(page: Page, filled: boolean): Promise<void> {
-  await page.waitForFunction(
-    (want) => document.querySelector('[aria-label="Favourite"]')?.getAttribute('aria-pressed') === String(want),
-    filled,
-    { timeout: 5000 },
-  );
+  await heartSettles(page, filled, 5000);
 }
 
 async function requestsMatching(test: (url: string) => boolean, method = 'GET') {
@@ -370,7 +367,9 @@ describe('untrusted markup', () => {
     });
     const tabs: string[] = [];
     context.on('page', (p) => tabs.push(p.url()));
-    const scriptsBefore = await page.evaluate(() => document.scripts.length);
+    // The app's own chunks load on first use as script elements of the build; anything else would be the content's.
+    const foreignScripts = () => page.evaluate((ownChunks) => [...document.scripts].filter((s) => !s.src.startsWith(ownChunks)).map((s) => s.src || s.text.slice(0, 80)), `${WEB_URL}_expo/static/js/`);
+    const scriptsBefore = await foreignScripts();
 
     await page.getByTestId('latest-list').getByLabel(/बेखटके शीर्षक/).click();
     await reader(page).waitFor();
@@ -386,7 +385,7 @@ describe('untrusted markup', () => {
     assert.equal(await page.evaluate(() => (window as unknown as { __xss?: string }).__xss), undefined);
     assert.deepEqual(dialogs, []);
     assert.deepEqual(tabs, []);
-    assert.equal(await page.evaluate(() => document.scripts.length), scriptsBefore, 'no script element was added');
+    assert.deepEqual(await foreignScripts(), scriptsBefore, 'no script element was added but the app\'s own chunks');
     const active = await reader(page).evaluate((root) => ({
       iframes: root.querySelectorAll('iframe, object, embed, form, svg, style, base').length,
       handlers: [...root.querySelectorAll('*')].flatMap((e) => [...e.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${e.tagName}.${a.name}`)),

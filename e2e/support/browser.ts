@@ -64,9 +64,18 @@ export async function openPhone(browser: Browser, urlPath = '', prepare?: (conte
  * button: the guard entry is in place beneath home's, and navigation has
  * recorded its own entry on top. A reload issued before that races the
  * app's history steps and can leave the page on the entry below.
+ *
+ * It also waits until this load's scripts have taken the drawn page over:
+ * a tap before then is lost. History entries outlive a reload, so the
+ * entry alone does not say that the new load has run.
  */
 export async function backGuarded(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (history.state as Record<string, unknown> | null)?.id === 'string');
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    // React marks the container it has taken over; from then on it replays a tap on a part still as drawn.
+    const takenOver = root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer$'));
+    return takenOver && typeof (history.state as Record<string, unknown> | null)?.id === 'string';
+  });
 }
 
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');

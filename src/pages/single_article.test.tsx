@@ -110,18 +110,20 @@ describe('opening the reader', () => {
     expect(screen.getByTestId('transition:8102-related')).toBeTruthy();
 
     fireEvent.press(heart());
+    // Until the new read is back the heart says it is busy, so what it shows is not taken for what is stored.
+    expect(heart().props.accessibilityState).toEqual({ selected: false, busy: true });
     await settle();
     // The glyph shows the state; it is hidden from assistive technology, which reads the state.
     expect(screen.getByText('icon:favorite', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('icon:favorite')).toBeNull();
-    expect(heart().props.accessibilityState).toEqual({ selected: true });
+    expect(heart().props.accessibilityState).toEqual({ selected: true, busy: false });
     expect(order.filter((o) => o.startsWith('related'))).toHaveLength(1);
     // The one extra read is the toggle's own.
     expect(order.filter((o) => o.startsWith('favourite'))).toHaveLength(2);
     fireEvent.press(heart());
     await settle();
     expect(screen.getByText('icon:favorite-border', { includeHiddenElements: true })).toBeTruthy();
-    expect(heart().props.accessibilityState).toEqual({ selected: false });
+    expect(heart().props.accessibilityState).toEqual({ selected: false, busy: false });
   });
 
   it('an answer after the reader has closed is dropped: the request was aborted and nothing is logged', async () => {

@@ -259,6 +259,8 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
           accessibilityLabel="Favourite"
           accessibilityState={{ selected: saved }}
           {...pressed(saved)}
+          // Busy while the state is being read: what the heart shows is not yet what is stored.
+          aria-busy={favourite.state === 'pending'}
           style={styles.barButton}
           hitSlop={8}
           {...EN}
