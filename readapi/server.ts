@@ -140,7 +140,7 @@ function guardHeaders(server: Server, timings: Timings): void {
 }
 
 /** What a request Node's parser refused is told, in the same shape as every other error. */
-export function parserRefusal(code: string | undefined): { status: number; message: string } {
+function parserRefusal(code: string | undefined): { status: number; message: string } {
   if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: `The request's headers are larger than ${MAX_HEADER_BYTES / 1024} KB` };
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: 'The request took too long to arrive' };
   return { status: 400, message: 'The request is not valid HTTP' };
@@ -171,7 +171,9 @@ function answerClientError(log: FastifyBaseLogger, err: Error & { code?: string 
   }
   // Closed once the answer is out; the rest the client sends meanwhile is not read. A client that does not close is cut.
   socket.end();
-  setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS).unref();
+  const cut = setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
 }
 
 /** The Fastify instance with every route, not yet listening. */
