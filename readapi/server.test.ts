@@ -122,6 +122,62 @@ describe('the read API facing clients', () => {
     }
   });
 
+  /** Sends raw bytes on a new connection and reads the whole answer until the server closes it. */
+  const rawExchange = async (port: number, request: string) => {
+    const socket = await connect(port);
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    // The server may close before it has read all of a refused request.
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(request);
+    await closed;
+    const text = Buffer.concat(chunks).toString('utf8');
+    const split = text.indexOf('\r\n\r\n');
+    const [statusLine, ...lines] = text.slice(0, split).split('\r\n');
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) };
+  };
+  const requestWith = (headerLines: string[], path = '/healthz') => `GET ${path} HTTP/1.1\r\n${headerLines.map((l) => `${l}\r\n`).join('')}\r\n`;
+  /** n header lines in all, Host and Connection among them. */
+  const linesOf = (n: number) => ['Host: 127.0.0.1', 'Connection: close', ...Array.from({ length: n - 2 }, (_, i) => `X-Line-${i}: ${i}`)];
+  const expectErrorShape = (res: { status: number; headers: Record<string, string>; body: string }, status: number) => {
+    expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, 'application/json; charset=utf-8', 'no-store']);
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+    const parsed = JSON.parse(res.body);
+    expect(Object.keys(parsed)).toEqual(['error']);
+    expect(Object.keys(parsed.error)).toEqual(['message']);
+    expect(parsed.error.message).toEqual(expect.stringMatching(/\w/));
+  };
+
+  it.each([
+    ['headers over 16 KB', requestWith(['Host: 127.0.0.1', `X-Big: ${'a'.repeat(20 * 1024)}`]), 431],
+    ['a header line without a colon', requestWith(['Host: 127.0.0.1', 'Not a header line']), 400],
+    ['a header name with a space in it', requestWith(['Host: 127.0.0.1', 'X Bad: 1']), 400],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['a path with a broken escape', requestWith(['Host: 127.0.0.1', 'Connection: close'], '/v1/district/news/%zz'), 400],
+  ])('refuses %s in the shape of every error, before any route', async (_name, request, status) => {
+    const res = await rawExchange(api.port, request);
+    expectErrorShape(res, status);
+  });
+
+  it('closes the connection after an answer to a request it could not parse', async () => {
+    const res = await rawExchange(api.port, `GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`);
+    expect([res.status, res.headers.connection]).toEqual([431, 'close']);
+  });
+
+  it.each([
+    [1, 200],
+    [64, 200],
+    [65, 431],
+    [70, 431],
+    [1000, 431],
+  ])('a request with %i header lines is answered %i', async (lines, status) => {
+    const res = await rawExchange(api.port, requestWith(linesOf(lines)));
+    if (status === 200) expect([res.status, JSON.parse(res.body)]).toEqual([200, { status: 'ok' }]);
+    else expectErrorShape(res, status);
+  });
+
   it('masks a key in a logged address', () => {
     expect(maskKey('/v1/youtube/v3/channels?part=snippet&key=AIzaSecret&id=UC1')).toBe('/v1/youtube/v3/channels?part=snippet&key=…&id=UC1');
     expect(maskKey('/x?KEY=abc')).toBe('/x?KEY=…');

@@ -2,9 +2,10 @@
 // holding the database credential and the video key so no client does.
 // Everything is GET and JSON; answers are shared (in process and by any
 // HTTP cache in front), and a hostile client meets time-outs and limits.
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo, Socket } from 'node:net';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import etag from '@fastify/etag';
 import rateLimit from '@fastify/rate-limit';
@@ -18,6 +19,10 @@ export const CACHE_CONTROL_OK = 'public, max-age=30, stale-while-revalidate=60';
 export const CACHE_CONTROL_ERROR = 'no-store';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
+/** Header lines a request may carry; past them it is a 431. */
+export const MAX_HEADER_LINES = 64;
+const MAX_HEADER_BYTES = 16 * 1024;
+const CLIENT_ERROR_LINGER_MS = 1000;
 
 export interface Timings {
   /** Whole request (headers and body) must arrive within this. */
@@ -134,11 +139,48 @@ function guardHeaders(server: Server, timings: Timings): void {
   });
 }
 
+/** What a request Node's parser refused is told, in the same shape as every other error. */
+function parserRefusal(code: string | undefined): { status: number; message: string } {
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: `The request's headers are larger than ${MAX_HEADER_BYTES / 1024} KB` };
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: 'The request took too long to arrive' };
+  return { status: 400, message: 'The request is not valid HTTP' };
+}
+
+/**
+ * Node's parser refuses a request before Fastify sees it (headers too large,
+ * a malformed line, too slow): the answer is written here, raw, and the
+ * connection closed, since the rest of what the client sent cannot be read.
+ */
+function answerClientError(log: FastifyBaseLogger, err: Error & { code?: string }, socket: Duplex): void {
+  // A reset or already-closed socket has no one to answer.
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = parserRefusal(err.code);
+  log.debug({ code: err.code, status }, 'Refused a request the HTTP parser could not take');
+  // An answer already begun on this socket (a pipelined request) must not be cut into.
+  const inFlight = (socket as Duplex & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = errorAnswer(status, message).body;
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: ${JSON_TYPE}\r\n` +
+        `Cache-Control: ${CACHE_CONTROL_ERROR}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  // Closed once the answer is out; the rest the client sends meanwhile is not read. A client that does not close is cut.
+  socket.end();
+  const cut = setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+}
+
 /** The Fastify instance with every route, not yet listening. */
 export function buildReadApi(options: ReadApiOptions): FastifyInstance {
   const timings: Timings = { ...DEFAULT_TIMINGS, ...options.timings };
   const cacheMs = options.cacheMs ?? DEFAULTS.cacheMs;
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: loggerOf(options.logger),
     // Only errors and refusals are logged: a line per request would cost more than the answer under a crowd.
     logController: new LogController({ disableRequestLogging: true }),
@@ -150,9 +192,19 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
     connectionTimeout: timings.connectionTimeoutMs,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
-    http: { headersTimeout: timings.headersTimeoutMs, maxHeaderSize: 16 * 1024 },
+    http: { headersTimeout: timings.headersTimeoutMs, maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: (err, socket) => answerClientError(app.log, err, socket),
+    // A malformed path (a bad %-escape) is refused before routing: the same shape as any other error.
+    frameworkErrors: (error, _req, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 400 && status < 500) return sendError(reply, status, 'The address is not valid');
+      reply.log.error({ err: { message: error.message, code: (error as { code?: unknown }).code } }, 'Request failed before routing');
+      return sendError(reply, 500, 'The read API failed to answer');
+    },
   });
-  app.server.maxHeadersCount = 64;
+  // Node would drop the lines past its count without a word (and not even at that count): every line is kept,
+  // within the 16 KB of headers, so a request with too many is refused below rather than read in part.
+  app.server.maxHeadersCount = 0;
   guardHeaders(app.server, timings);
 
   const db: DbConfig = {
@@ -190,6 +242,7 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
   );
 
   app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.rawHeaders.length / 2 > MAX_HEADER_LINES) return sendError(reply, 431, `A request may carry ${MAX_HEADER_LINES} header lines at most`);
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
       reply.header('allow', ALLOWED_METHODS);
       return sendError(reply, 405, 'Only GET requests are answered');

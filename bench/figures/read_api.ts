@@ -2,7 +2,8 @@
 // district list and at the first videos page (the channel and its first
 // page), each against a bare Node HTTP server answering the same body to the
 // same crowd in the same run (what a loopback answer costs at the least);
-// the same crowd through nginx's shared cache; and readers arriving while a
+// the same crowd through nginx's shared cache, as the README configures it,
+// after 1,000 readers of one address arrive at once on its cold cache; and readers arriving while a
 // stranger holds 1,000 idle connections, against the same readers alone.
 import net from 'node:net';
 import type { Measured } from '../support/measure';
@@ -142,7 +143,7 @@ export async function measureReadApiCrowd(): Promise<Outcome> {
   }
 }
 
-/** (c): the same crowd through nginx's proxy_cache in front of the read API. */
+/** (c): the same crowd through nginx's proxy_cache in front of the read API, its cold cache met first by the crowd at once. */
 export async function measureSharedCache(): Promise<Outcome> {
   checkOpenFiles();
   const rig = await openRig();
@@ -152,6 +153,9 @@ export async function measureSharedCache(): Promise<Outcome> {
     try {
       const paths = [listPath, channelPath(rig.channelId), firstPagePath(rig.uploads)];
       const before = nginx.originRequests();
+      // The crowd first arrives at once on the cold cache, every reader asking before the first answer is kept:
+      // all but one per answer wait on nginx's cache lock meanwhile.
+      const cold = await runCrowd({ urls: paths.map((p) => `${nginx.url}${p}`), connections: CROWD, perConnection: 1, durationMs: RUN_MS, countHeader: 'x-cache-status' });
       const crowd = await runCrowd({ urls: paths.map((p) => `${nginx.url}${p}`), connections: CROWD, durationMs: RUN_MS, countHeader: 'x-cache-status', processes: GENERATORS });
       // The log is written as each request ends.
       await new Promise((r) => setTimeout(r, 200));
@@ -159,7 +163,8 @@ export async function measureSharedCache(): Promise<Outcome> {
       const s = summary(crowd);
       const hits = crowd.counted.HIT ?? 0;
       const answered = Object.values(crowd.counted).reduce((a, b) => a + b, 0);
-      const periods = Math.ceil(RUN_MS / SHARED_PERIOD_MS);
+      // The cold burst takes well under a second; the steady crowd RUN_MS.
+      const periods = Math.ceil((RUN_MS + 1000) / SHARED_PERIOD_MS);
       const perAnswerPeriod = origin / paths.length / periods;
       const statuses = Object.entries(crowd.counted)
         .map(([k, n]) => `${k} ${n}`)
@@ -191,11 +196,26 @@ export async function measureSharedCache(): Promise<Outcome> {
             medianMs: s.p95,
             baselineMedianMs: P95_GOAL_MS,
             ratio: s.p95 / P95_GOAL_MS,
-            met: s.p95 <= P95_GOAL_MS && crowd.errors === 0,
+            met: s.p95 <= P95_GOAL_MS,
+          },
+          {
+            figure: {
+              name: 'nginx shared cache: errors',
+              about: `failed requests (non-200, refused, broken, timed out) of the ${CROWD} readers of one address arriving at once on the cold cache; baseline column: those of the steady crowd after them`,
+              goal: { atMost: 0 },
+            },
+            medianMs: cold.errors,
+            baselineMedianMs: crowd.errors,
+            ratio: cold.errors + crowd.errors,
+            met: cold.errors + crowd.errors === 0,
+            unit: 'errors',
           },
         ],
         notes: [
-          `through nginx: ${describeCrowd(crowd)}; origin ${origin} requests in ${RUN_MS / 1000} s (${(origin / (RUN_MS / 1000)).toFixed(2)}/s); X-Cache-Status: ${statuses}`,
+          `${CROWD} readers at once on the cold cache: ${describeCrowd(cold)}; X-Cache-Status: ${Object.entries(cold.counted)
+            .map(([k, n]) => `${k} ${n}`)
+            .join(', ')}`,
+          `through nginx: ${describeCrowd(crowd)}; origin ${origin} requests, the cold burst's included; X-Cache-Status: ${statuses}`,
         ],
       };
     } finally {

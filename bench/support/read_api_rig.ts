@@ -142,8 +142,35 @@ export async function startBareServer(body: string): Promise<Child> {
   return { url: `http://127.0.0.1:${port}/`, port, stop: () => stopChild(child) };
 }
 
-/** The nginx shared cache of the read API's README, on a loopback port, all its files in a temp folder. */
-export function nginxConfig(dir: string, listenPort: number, originPort: number): string {
+/** The nginx example of the read API's README, as written there (the http-level part of a config). */
+export function readmeNginxExample(readme = readFileSync(path.join(ROOT, 'readapi', 'README.md'), 'utf8')): string {
+  const blocks = [...readme.matchAll(/^( *)```nginx\n([\s\S]*?)^ *```/gm)];
+  if (blocks.length !== 1) throw new Error(`the read API's README should hold one nginx example, not ${blocks.length}`);
+  const indent = blocks[0][1].length;
+  return blocks[0][2]
+    .split('\n')
+    .map((l) => l.slice(Math.min(indent, l.length - l.trimStart().length)))
+    .join('\n');
+}
+
+/** Replaces what `pattern` matches in `text`, which must match `times` (default: exactly once), or says the example changed. */
+function substitute(text: string, pattern: RegExp, by: string, what: string): string {
+  const found = text.match(new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`)) ?? [];
+  if (pattern.flags.includes('g') ? found.length === 0 : found.length !== 1) throw new Error(`the README's nginx example changed: ${what} not found as the bench expects`);
+  return text.replace(pattern, by);
+}
+
+/**
+ * The README's nginx shared cache, on a loopback port, all its files in a temp folder: the example
+ * itself with only its addresses and cache folder changed, so the bench measures what readers are told to run.
+ */
+export function nginxConfig(dir: string, listenPort: number, originPort: number, example = readmeNginxExample()): string {
+  let site = substitute(example, /^(proxy_cache_path )\S+/m, `$1${dir}/cache`, 'the proxy_cache_path folder');
+  // The example's instances become the one read API process on loopback.
+  site = substitute(site, /^(\s*)server \S+:\d+;\n/gm, '', "the upstream's servers");
+  site = substitute(site, /^(upstream readapi \{\n)/m, `$1  server 127.0.0.1:${originPort};\n`, 'the upstream block');
+  // Plain HTTP on loopback; the crowd keeps its connections for the whole run.
+  site = substitute(site, /^(\s*)listen 443 ssl;/m, `$1listen 127.0.0.1:${listenPort} reuseport backlog=4096;\n$1keepalive_requests 100000;`, 'the listen line');
   const user = process.getuid?.() === 0 ? 'user root root;\n' : '';
   return `${user}worker_processes 4;
 pid ${dir}/nginx.pid;
@@ -160,31 +187,7 @@ http {
   log_subrequest on;
   access_log ${dir}/origin.log origin if=$upstream_addr;
 
-  proxy_cache_path ${dir}/cache levels=1:2 keys_zone=readapi:10m max_size=256m inactive=10m use_temp_path=off;
-  upstream readapi {
-    server 127.0.0.1:${originPort};
-    keepalive 64;
-  }
-  server {
-    listen 127.0.0.1:${listenPort} reuseport backlog=4096;
-    keepalive_requests 100000;
-    location / {
-      proxy_pass http://readapi;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $remote_addr;
-      proxy_cache readapi;
-      proxy_cache_methods GET HEAD;
-      # The read API's Cache-Control decides what is kept and for how long; errors say no-store.
-      proxy_cache_lock on;
-      proxy_cache_lock_timeout 5s;
-      proxy_cache_background_update on;
-      proxy_cache_revalidate on;
-      proxy_cache_use_stale error timeout updating http_500 http_502 http_503 http_504;
-      add_header X-Cache-Status $upstream_cache_status always;
-    }
-  }
+${site.replace(/^(?=.)/gm, '  ').trimEnd()}
 }
 `;
 }
