@@ -318,8 +318,55 @@ describe('the reader', () => {
     // The embed may run its own player but may not steer the app's page.
     assert.deepEqual(attributes.sandbox.split(' ').sort(), ['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-presentation', 'allow-same-origin', 'allow-scripts']);
     assert.equal(await reader(page).getByTestId('transition:9106-latest').locator('img').count(), 0);
+    // An embed that answers is left as it is once its address has answered the player's look.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.startsWith('https://www.youtube.com/embed/') && (e as PerformanceResourceTiming).initiatorType === 'fetch'));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.equal(await reader(page).getByTestId('player-unreached').count(), 0);
+    assert.equal(await frame.count(), 1);
     await page.waitForTimeout(600);
     await screenshot(page, 'reader-player');
+  });
+
+  it("with YouTube's embed out of reach the article's picture stands in, and Reload brings the player once it answers", async () => {
+    phone = await home(browser);
+    const { page, context } = phone;
+    let reachable = false;
+    const asked: string[] = [];
+    await context.route('https://www.youtube.com/embed/**', (r) => {
+      asked.push(r.request().method());
+      return reachable ? r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<body style="margin:0;background:#111;color:#fff">▶ YouTube</body>' }) : r.abort('internetdisconnected');
+    });
+    await openArticle(page, 9106);
+    const media = reader(page).getByTestId('transition:9106-latest');
+    const unreached = media.getByTestId('player-unreached');
+    await unreached.waitFor();
+    assert.equal(await media.locator('iframe').count(), 0, "no frame left holding the browser's error page");
+    const picture = unreached.locator('img');
+    assert.equal(await picture.getAttribute('alt'), title(9106));
+    assert.match((await picture.getAttribute('src'))!, /\/media\/posts\/9106\.png$/);
+    const line = unreached.getByText('No Internet Connection.', { exact: true });
+    assert.ok(await line.isVisible());
+    assert.equal(await line.evaluate((el) => el.closest('[lang]')?.getAttribute('lang')), 'en');
+    // The back arrow stays over the picture.
+    assert.ok(await reader(page).getByRole('button', { name: 'Back', exact: true }).first().isVisible());
+    await screenshot(page, 'reader-player-unreached');
+
+    const reload = unreached.getByRole('button', { name: 'Reload', exact: true });
+    const looks = asked.length;
+    await reload.click();
+    const deadline = Date.now() + 8000;
+    while (!(asked.length > looks && (await reload.getAttribute('aria-busy')) !== 'true')) {
+      assert.ok(Date.now() < deadline, 'the second look answered');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.ok(await unreached.isVisible(), 'still out of reach: the picture stays');
+
+    reachable = true;
+    await reload.click();
+    await media.locator('iframe').waitFor();
+    await unreached.waitFor({ state: 'detached' });
+    assert.equal(await media.locator('iframe').getAttribute('src'), 'https://www.youtube.com/embed/AbCdEfGhIjK&t=42s');
+    assert.ok(phone.console.some((l) => l.startsWith('Video player could not be reached: ')), 'the failure in the log');
   });
 });
 

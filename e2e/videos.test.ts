@@ -78,11 +78,14 @@ function standInPlayer() {
       }
     });
   </script></body></html>`;
+  /** The methods of the requests answered, in order (the player's look at its embed is a HEAD). */
+  const answered: string[] = [];
   const handler = async (route: Route) => {
     await gate;
     await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+    answered.push(route.request().method());
   };
-  return { handler, release };
+  return { handler, release, answered };
 }
 
 describe('channel videos in the web build', () => {
@@ -224,6 +227,11 @@ describe('channel videos in the web build', () => {
     const line = await page.getByTestId('player-progress').evaluate((el) => [el.getBoundingClientRect().height, (el.firstElementChild as HTMLElement).getBoundingClientRect().width]);
     assert.deepEqual(line, [2, 390 / 4]);
     assert.equal(phone.console.filter((l) => l === 'Player is ready.').length, 1);
+    // A player that answered late is never taken for one out of reach.
+    await until(async () => player.answered.includes('HEAD'), "the look at the embed's address answered");
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.equal(await page.getByTestId('player-unreached').count(), 0);
+    assert.equal(await page.locator('[data-testid="video-screen"] iframe').count(), 1);
 
     // The list under the player reads the channel afresh, from the first page.
     await card(page, 'video-list-under-player', 0).waitFor();
@@ -307,6 +315,53 @@ describe('channel videos in the web build', () => {
     const tokens = await pageTokens();
     assert.deepEqual([tokens.length, tokens[1] === tokens[2]], [3, true]);
     await second.context.close();
+  });
+
+  it("with YouTube's embed out of reach the list's thumbnail stands in, and Reload brings the player once it answers", async () => {
+    await site.reset();
+    let reachable = false;
+    const asked: string[] = [];
+    const standIn = standInPlayer();
+    standIn.release();
+    const fourth = await openPhone(browser, '', async (context) => {
+      await context.route(`${EMBED}**`, (route) => {
+        asked.push(route.request().method());
+        return reachable ? standIn.handler(route) : route.abort('internetdisconnected');
+      });
+    });
+    const { page } = fourth;
+    await backGuarded(page);
+    await page.getByRole('tab', { name: 'विडियो देखें', exact: true }).click();
+    await card(page, 'video-list', 0).click();
+    const screen = page.getByTestId('video-screen');
+    const unreached = screen.getByTestId('player-unreached');
+    await unreached.waitFor();
+    assert.equal(await screen.locator('iframe').count(), 0, "no frame left holding the browser's error page");
+    const picture = unreached.locator('img');
+    assert.deepEqual([await picture.getAttribute('alt'), await picture.getAttribute('src')], [title(0), `${SITE_URL}media/yt/${SEED_VIDEOS[0].videoId}/high.png`]);
+    const line = unreached.getByText('No Internet Connection.', { exact: true });
+    assert.ok(await line.isVisible());
+    assert.equal(await line.evaluate((el) => el.closest('[lang]')?.getAttribute('lang')), 'en');
+    const reload = unreached.getByRole('button', { name: 'Reload', exact: true });
+    const box = (await unreached.boundingBox())!;
+    assert.deepEqual([box.width, box.height], [390, Math.round((390 * 9) / 16)]);
+    await screenshot(page, 'video-player-unreached');
+
+    // Still out of reach: the look fails and the picture stays, ready for another try.
+    const looks = asked.length;
+    await reload.click();
+    await until(async () => asked.length > looks && (await reload.getAttribute('aria-busy')) !== 'true', 'the second look answered');
+    assert.ok(await unreached.isVisible());
+    assert.equal(await screen.locator('iframe').count(), 0);
+
+    reachable = true;
+    await reload.click();
+    await screen.locator('iframe').waitFor();
+    await unreached.waitFor({ state: 'detached' });
+    await until(async () => fourth.console.includes('Player is ready.'), '"Player is ready."');
+    assert.ok(fourth.console.some((l) => l.startsWith('Video player could not be reached: ')), 'the failure in the log');
+    assert.equal(await screen.getByTestId('player-unreached').count(), 0);
+    await fourth.context.close();
   });
 
   it("a refused key leaves the indicator and logs the API's message, never the key", async () => {

@@ -64,7 +64,8 @@ export function contentPolicy(html: string, env: Env): string {
     ['img-src', "'self'", 'https:', 'data:', 'blob:', ...plainPictures],
     ['media-src', "'self'", 'https:', 'blob:', ...plainPictures],
     ['font-src', "'self'"],
-    ['connect-src', "'self'", ...connect],
+    // The players ask their embed's address (an opaque answer) whether it could be reached.
+    ['connect-src', "'self'", ...connect, ...EMBED_ORIGINS],
     ['frame-src', ...EMBED_ORIGINS],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],

@@ -15,7 +15,7 @@ describe('the content policy', () => {
     [
       'the demo site and its read API (plain http)',
       { QUORVANE_SITE_BASE_URL: 'http://127.0.0.1:18090/', QUORVANE_FALLBACK_IMAGE_URL: 'http://127.0.0.1:18090/media/fallback.png', QUORVANE_VIDEO_API_HOST: '127.0.0.1:18090', QUORVANE_VIDEO_API_SCHEME: 'http', QUORVANE_READ_API_URL: 'http://127.0.0.1:18094/' },
-      "connect-src 'self' http://127.0.0.1:18090 http://127.0.0.1:18094",
+      "connect-src 'self' http://127.0.0.1:18090 http://127.0.0.1:18094 https://www.youtube-nocookie.com https://www.youtube.com https://www.dailymotion.com",
       "img-src 'self' https: data: blob: http://127.0.0.1:18090",
     ],
     [
@@ -26,13 +26,13 @@ describe('the content policy', () => {
         QUORVANE_VIDEO_API_HOST: 'www.googleapis.com',
         QUORVANE_READ_API_URL: 'https://read.example.org:8443/v1/',
       },
-      "connect-src 'self' https://news.example.org https://read.example.org:8443",
+      "connect-src 'self' https://news.example.org https://read.example.org:8443 https://www.youtube-nocookie.com https://www.youtube.com https://www.dailymotion.com",
       "img-src 'self' https: data: blob:",
     ],
     [
       'no read API named: the content site alone',
       { QUORVANE_SITE_BASE_URL: 'https://news.example.org/', QUORVANE_VIDEO_API_HOST: 'news.example.org' },
-      "connect-src 'self' https://news.example.org",
+      "connect-src 'self' https://news.example.org https://www.youtube-nocookie.com https://www.youtube.com https://www.dailymotion.com",
       "img-src 'self' https: data: blob: http://127.0.0.1:8090",
     ],
   ])('%s: connections and pictures', (_what, env, connect, img) => {

@@ -27,6 +27,8 @@ import { AdMob } from '../admob';
 import { ArticleEntry, cardCategory, cardTitle } from '../widgets/article_cards';
 import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
+import { UnreachedPlayer } from '../widgets/unreached_player';
+import type { Unreached } from '../platform/embed_reach';
 import { LoadingDots } from '../widgets/loading_dots';
 import { SnackBar } from '../widgets/snack_bar';
 import { colors, font, fontFaces, textStyles } from '../theme';
@@ -281,13 +283,17 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
 
 function MediaArea({ article, picture, tag, topInset, width, onBack }: { article: Article; picture?: string; tag: string; topInset: number; width: number; onBack(): void }) {
   const media = useMemo(() => articleMedia(article), [article]);
+  const pictureUri = picture ?? article.image ?? '';
+  const alt = cardTitle(article.title);
+  // Without a way to the embed, the article's own picture stands in for the player.
+  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={pictureUri} alt={alt} {...state} />, [pictureUri, alt]);
   return (
     <View style={styles.media}>
       {media.kind === 'image' ? (
         <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={{ width, height: Math.round(width * 0.75) }} />
       ) : (
         <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
-          <RichHtmlPlayer player={media.player} style={{ width }} />
+          <RichHtmlPlayer player={media.player} style={{ width }} unreached={unreached} />
         </View>
       )}
       <View style={styles.tint} pointerEvents="none" />

@@ -5,6 +5,10 @@ import { EN } from './english';
 
 const picture = require('../../assets/no-internet.png');
 
+/** The app's no-connection line and its button, shared by every view that says so. */
+export const NO_CONNECTION_TEXT = 'No Internet Connection.';
+export const RELOAD_LABEL = 'Reload';
+
 /** The no-connection picture and text, with "Reload" repeating the screen's requests. */
 export function NoConnectionView({ onReload }: { onReload(): void }) {
   const { width, height } = useWindowDimensions();
@@ -12,11 +16,11 @@ export function NoConnectionView({ onReload }: { onReload(): void }) {
     <View style={[styles.box, { width, minHeight: height }]} testID="no-connection">
       <Image source={picture} style={styles.picture} resizeMode="contain" alt="" accessibilityIgnoresInvertColors />
       <Text style={styles.text} {...EN}>
-        No Internet Connection.
+        {NO_CONNECTION_TEXT}
       </Text>
       <Pressable onPress={onReload} accessibilityRole="button" style={styles.button} {...EN}>
         <Icon name="refresh" size={20} color={colors.primary} />
-        <Text style={styles.buttonText}>Reload</Text>
+        <Text style={styles.buttonText}>{RELOAD_LABEL}</Text>
       </Pressable>
     </View>
   );

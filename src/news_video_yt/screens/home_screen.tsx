@@ -17,6 +17,7 @@ import { EN } from '../../widgets/english';
 /** What the player is handed with the video's id. */
 export interface HandedVideo {
   readonly title: string;
+  readonly thumbnailUrl: string;
 }
 
 /**
@@ -39,7 +40,7 @@ function VideoList({ replace, list }: { replace: boolean; list: VideoListHandle 
 
   const openVideo = useCallback(
     (video: Video) => {
-      handOver<HandedVideo>('video', video.id, { title: video.title });
+      handOver<HandedVideo>('video', video.id, { title: video.title, thumbnailUrl: video.thumbnailUrl });
       const params = { id: video.id };
       navigation.dispatch(replace ? StackActions.replace('VideoScreen', params) : StackActions.push('VideoScreen', params));
     },

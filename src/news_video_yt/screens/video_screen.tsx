@@ -2,7 +2,7 @@
 // which the next video replaces this one. The player needs only the id; the
 // title is handed by the list that opened it, or, opened by its address,
 // read from the channel's list once that is in.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -17,6 +17,8 @@ import { HomeScreen, type HandedVideo } from './home_screen';
 import { colors, font } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { EN } from '../../widgets/english';
+import { UnreachedPlayer } from '../../widgets/unreached_player';
+import type { Unreached } from '../../platform/embed_reach';
 import { useScreenFocus } from '../../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoScreen'>;
@@ -27,7 +29,11 @@ export function VideoScreen({ route, navigation }: Props) {
   const { id } = route.params;
   const [handed] = useState(() => handedOver<HandedVideo>('video', id));
   const list = useVideoList();
-  const title = handed?.title ?? list.snapshot.channel?.videos.find((v) => v.id === id)?.title ?? '';
+  const listed = list.snapshot.channel?.videos.find((v) => v.id === id);
+  const title = handed?.title ?? listed?.title ?? '';
+  const thumbnail = handed?.thumbnailUrl ?? listed?.thumbnailUrl ?? '';
+  // Without a way to YouTube's embed, the list's thumbnail stands in for the player.
+  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={thumbnail} alt={title} {...state} />, [thumbnail, title]);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -51,7 +57,7 @@ export function VideoScreen({ route, navigation }: Props) {
         </Pressable>
       </View>
       <ScrollView style={styles.fill}>
-        <YoutubePlayerView controller={controller} width={width} onReady={onPlayerReady} />
+        <YoutubePlayerView controller={controller} width={width} onReady={onPlayerReady} unreached={unreached} />
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>

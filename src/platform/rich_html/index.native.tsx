@@ -4,9 +4,10 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { useEmbedReach } from '../embed_reach';
 import { launchUrl } from '../url_opener';
 import { httpsOrigin, navigationFilter } from '../url_opener/web_view_navigation';
-import { playerPage } from './markup';
+import { isPlayable, playerPage } from './markup';
 import type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
 
 export type { EmbeddedPlayer, RichHtmlPlayerProps } from './port';
@@ -28,11 +29,20 @@ export function playerNavigation(player: EmbeddedPlayer) {
   );
 }
 
-export function RichHtmlPlayer({ player, style }: RichHtmlPlayerProps) {
+export function RichHtmlPlayer({ player, style, unreached }: RichHtmlPlayerProps) {
   const onShouldStartLoadWithRequest = useMemo(() => playerNavigation(player), [player]);
+  // Our page always loads (it is in the app): whether the embed in its frame
+  // did is asked of the embed's address once the page is in.
+  const framed = unreached !== undefined && player.kind === 'iframe' && isPlayable(player);
+  const reach = useEmbedReach(framed ? player.src : undefined);
+  if (framed && !reach.open) return <View style={[styles.box, style]}>{unreached({ retrying: reach.retrying, retry: reach.retry })}</View>;
   return (
     <View style={[styles.box, style]}>
       <WebView
+        key={reach.attempt}
+        onLoadEnd={framed ? reach.loaded : undefined}
+        onError={framed ? reach.failed : undefined}
+        onHttpError={framed ? reach.failed : undefined}
         source={{ html: playerPage(player), baseUrl: BASE_URL }}
         style={styles.web}
         originWhitelist={['about:*', 'https://*']}

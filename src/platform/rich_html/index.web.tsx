@@ -2,6 +2,7 @@
 // attribute as a property, so nothing in an address is read as markup).
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useEmbedReach } from '../embed_reach';
 import { isPlayable } from './markup';
 import type { RichHtmlPlayerProps } from './port';
 
@@ -11,12 +12,19 @@ export { linkProps } from './link_props';
 
 const fill = { display: 'block', width: '100%', height: '100%', border: 0 } as const;
 
-export function RichHtmlPlayer({ player, style }: RichHtmlPlayerProps) {
+export function RichHtmlPlayer({ player, style, unreached }: RichHtmlPlayerProps) {
+  // A video element shows its own failure; only an embedded page needs a look.
+  const framed = unreached !== undefined && player.kind === 'iframe' && isPlayable(player);
+  const reach = useEmbedReach(framed ? player.src : undefined);
   let element: React.ReactNode = null;
-  if (isPlayable(player)) {
+  if (framed && !reach.open) {
+    element = unreached({ retrying: reach.retrying, retry: reach.retry });
+  } else if (isPlayable(player)) {
     element =
       player.kind === 'iframe'
         ? createElement('iframe', {
+            key: reach.attempt,
+            onLoad: framed ? reach.loaded : undefined,
             src: player.src,
             frameBorder: '0',
             allow: player.allow,

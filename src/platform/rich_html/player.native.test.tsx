@@ -1,15 +1,17 @@
 // The reader's embedded player on a device: the web view holds our page and,
 // in its frame, the embed's own origin; nothing else loads inside it.
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as urlOpener from '../url_opener';
 import { captureLogLines } from '../../../test/log_lines';
+import { modelNetwork, unreachedView, type Network } from '../../../test/unreached_embed';
 import { RichHtmlPlayer, type EmbeddedPlayer } from './index.native';
 
 // Under jest the opener is the port's recording default (typed here as the device one).
 const { clearOpenedAddresses, openedAddresses } = urlOpener as unknown as { clearOpenedAddresses(): void; openedAddresses(): readonly string[] };
 
 type Request = { url: string; isTopFrame?: boolean; navigationType?: string };
-const mockWebViews: Array<{ onShouldStartLoadWithRequest: (r: Request) => boolean; source: { html: string; baseUrl: string } }> = [];
+type PageEvents = { onLoadEnd?: () => void; onError?: (e: unknown) => void; onHttpError?: (e: unknown) => void };
+const mockWebViews: Array<{ onShouldStartLoadWithRequest: (r: Request) => boolean; source: { html: string; baseUrl: string } } & PageEvents> = [];
 
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
@@ -56,5 +58,53 @@ describe('the embedded player web view', () => {
     const view = filterOf(IFRAME);
     expect(view.source.baseUrl).toBe('https://localhost/');
     expect(view.source.html).toContain('src="https://geo.dailymotion.com/player.html?video=x8abc"');
+  });
+});
+
+describe('the embedded player when its embed cannot be reached', () => {
+  const log = captureLogLines();
+  const network = modelNetwork();
+  const settle = () => act(async () => {});
+  const open = (player: EmbeddedPlayer) => {
+    mockWebViews.length = 0;
+    render(<RichHtmlPlayer player={player} unreached={unreachedView} />);
+    return mockWebViews.at(-1)!;
+  };
+  const shown = () => (screen.queryByTestId('unreached') ? 'unreached' : screen.queryByTestId('web-view') ? 'player' : 'nothing');
+
+  it.each<[string, EmbeddedPlayer, Network, (view: PageEvents) => void, 'player' | 'unreached', string[]]>([
+    ['the embed answers', IFRAME, 'answers', (v) => v.onLoadEnd!(), 'player', [IFRAME.src]],
+    ['the embed fails', IFRAME, 'fails', (v) => v.onLoadEnd!(), 'unreached', [IFRAME.src]],
+    ['the page fails to load', IFRAME, 'answers', (v) => v.onError!({ nativeEvent: { description: 'net::ERR_NAME_NOT_RESOLVED' } }), 'unreached', []],
+    ['the page has an error status', IFRAME, 'answers', (v) => v.onHttpError!({ nativeEvent: { statusCode: 502 } }), 'unreached', []],
+  ])('%s', async (_name, player, answer, happen, expected, asked) => {
+    network.set(answer);
+    const view = open(player);
+    await act(async () => happen(view));
+    await settle();
+    expect(shown()).toBe(expected);
+    expect(network.asked).toEqual(asked);
+    expect(log.lines).toHaveLength(expected === 'unreached' ? 1 : 0);
+  });
+
+  it('a video file is not looked after: its element shows its own failure', () => {
+    const view = open(VIDEO);
+    expect([view.onLoadEnd, view.onError, view.onHttpError]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('Reload brings a new page once the embed answers, not before', async () => {
+    network.set('fails');
+    const view = open(IFRAME);
+    await act(async () => view.onLoadEnd!());
+    await settle();
+    mockWebViews.length = 0;
+    fireEvent.press(screen.getByTestId('unreached'));
+    await settle();
+    expect([shown(), mockWebViews.length]).toEqual(['unreached', 0]);
+    network.set('answers');
+    fireEvent.press(screen.getByTestId('unreached'));
+    await settle();
+    expect(shown()).toBe('player');
+    expect(mockWebViews.at(-1)!.source.html).toContain(`src="${IFRAME.src}"`);
   });
 });

@@ -2,6 +2,7 @@
 // iframe, or an inline video player. Screens describe the player; each
 // platform builds it (markup with escaped attributes, or DOM elements).
 import type { StyleProp, ViewStyle } from 'react-native';
+import type { UnreachedView } from '../embed_reach';
 
 export type EmbeddedPlayer =
   | {
@@ -22,4 +23,6 @@ export interface RichHtmlPlayerProps {
   readonly player: EmbeddedPlayer;
   /** The box the player fills; the player itself keeps 16:9 inside it. */
   readonly style?: StyleProp<ViewStyle>;
+  /** Drawn in the player's box when an embedded page cannot be reached; none leaves the frame as it is. */
+  readonly unreached?: UnreachedView;
 }

@@ -1,9 +1,10 @@
 // Devices: react-native-youtube-iframe, YouTube's IFrame player in a web view.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import YoutubePlayer, { type YoutubeIframeRef } from 'react-native-youtube-iframe';
 import { settings } from '../../settings';
 import { logError } from '../logging';
+import { useEmbedReach } from '../embed_reach';
 import { launchUrl } from '../url_opener';
 import { httpsOrigin, navigationFilter } from '../url_opener/web_view_navigation';
 import { INITIAL_STATUS, ProgressLine, UnplayableVideo, playerBoxStyle, type PlaybackStatus } from './chrome';
@@ -45,11 +46,22 @@ const seconds = (n: number | undefined) => (n !== undefined && Number.isFinite(n
 
 const WEB_VIEW_PROPS = { onShouldStartLoadWithRequest: onPlayerNavigation, setSupportMultipleWindows: false, allowFileAccess: false };
 
-export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerViewProps) {
+// The page is in the app and always loads; the player in it comes from here.
+const EMBED_PAGE = 'https://www.youtube.com/embed/';
+
+export function YoutubePlayerView({ controller, width, onReady, unreached }: YoutubePlayerViewProps) {
   const height = Math.round((width * 9) / 16);
   const player = useRef<YoutubeIframeRef | null>(null);
   const [status, setStatus] = useState<PlaybackStatus>(INITIAL_STATUS);
   const { flags } = controller;
+  const watched = unreached !== undefined;
+  const reach = useEmbedReach(watched && controller.playable ? EMBED_PAGE + controller.videoId : undefined);
+  const { loaded, failed, heard } = reach;
+  const webViewProps = useMemo(() => (watched ? { ...WEB_VIEW_PROPS, onLoadEnd: loaded, onError: failed, onHttpError: failed } : WEB_VIEW_PROPS), [watched, loaded, failed]);
+  const ready = useCallback(() => {
+    heard();
+    onReady();
+  }, [heard, onReady]);
 
   const onChangeState = useCallback((event: string) => {
     const state = STATES[event];
@@ -75,9 +87,17 @@ export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerV
   }, [playing]);
 
   if (!controller.playable) return <UnplayableVideo width={width} height={height} />;
+  if (unreached && !reach.open) {
+    return (
+      <View style={[playerBoxStyle, { width, height }]} testID="youtube-player">
+        {unreached({ retrying: reach.retrying, retry: reach.retry })}
+      </View>
+    );
+  }
   return (
     <View style={[playerBoxStyle, { width, height }]} testID="youtube-player">
       <YoutubePlayer
+        key={reach.attempt}
         ref={player}
         width={width}
         height={height}
@@ -88,7 +108,7 @@ export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerV
         useLocalHTML
         baseUrlOverride={PLAYER_PAGE_BASE_URL}
         // The library's own filter lets a frame load anything on iOS and opens YouTube links itself.
-        webViewProps={WEB_VIEW_PROPS}
+        webViewProps={webViewProps}
         initialPlayerParams={{
           showClosedCaptions: flags.enableCaption,
           cc_lang_pref: LANGUAGE_TAG.test(flags.captionLanguage) ? flags.captionLanguage : undefined,
@@ -98,7 +118,7 @@ export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerV
           loop: flags.loop ?? false,
           rel: false,
         }}
-        onReady={onReady}
+        onReady={ready}
         onChangeState={onChangeState}
         // The player shows its own message for it.
         onError={(e: string) => logError('Video player', new Error(e))}

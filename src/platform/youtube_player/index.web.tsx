@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { logError } from '../logging';
+import { useEmbedReach } from '../embed_reach';
 import { INITIAL_STATUS, ProgressLine, UnplayableVideo, playerBoxStyle, type PlaybackStatus } from './chrome';
 import { EMBED_ORIGIN, addEventListenerMessage, embedUrl, listeningMessage, readPlayerMessage } from './embed';
 import type { YoutubePlayerViewProps } from './port';
@@ -13,34 +14,40 @@ export * from './port';
 const LISTEN_EVERY_MS = 250;
 let nextFrameId = 1;
 
-export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerViewProps) {
+export function YoutubePlayerView({ controller, width, onReady, unreached }: YoutubePlayerViewProps) {
   const height = Math.round((width * 9) / 16);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [status, setStatus] = useState<PlaybackStatus>(INITIAL_STATUS);
   const src = useMemo(() => embedUrl(controller, window.location.origin), [controller]);
   const readyRef = useRef(onReady);
   readyRef.current = onReady;
+  const reach = useEmbedReach(unreached ? src : undefined);
+  const { loaded, heard } = reach;
 
   useEffect(() => {
     const el = frame.current;
     if (!src || !el) return;
     const id = nextFrameId++;
-    let heard = false;
+    let answered = false;
     let ready = false;
     const post = (message: string) => el.contentWindow?.postMessage(message, EMBED_ORIGIN);
     // The player answers only once it has loaded and heard us; until its
     // first message we keep saying we listen (a message to a frame still at
     // another origin is dropped by the browser).
     const timer = setInterval(() => post(listeningMessage(id)), LISTEN_EVERY_MS);
-    const onLoad = () => post(listeningMessage(id));
+    const onLoad = () => {
+      post(listeningMessage(id));
+      loaded();
+    };
     el.addEventListener('load', onLoad);
 
     const onMessage = (event: MessageEvent) => {
       const message = readPlayerMessage(event, el.contentWindow);
       if (!message) return;
-      if (!heard) {
-        heard = true;
+      if (!answered) {
+        answered = true;
         clearInterval(timer);
+        heard();
       }
       const now = Date.now();
       switch (message.kind) {
@@ -79,12 +86,20 @@ export function YoutubePlayerView({ controller, width, onReady }: YoutubePlayerV
       el.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
     };
-  }, [src]);
+  }, [src, reach.attempt, reach.open, loaded, heard]);
 
   if (!src) return <UnplayableVideo width={width} height={height} />;
+  if (unreached && !reach.open) {
+    return (
+      <View style={[playerBoxStyle, { width, height }]} testID="youtube-player">
+        {unreached({ retrying: reach.retrying, retry: reach.retry })}
+      </View>
+    );
+  }
   return (
     <View style={[playerBoxStyle, { width, height }]} testID="youtube-player">
       <iframe
+        key={reach.attempt}
         ref={frame}
         src={src}
         title="YouTube video player"

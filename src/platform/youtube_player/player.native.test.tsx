@@ -1,10 +1,11 @@
 // The device player's web view, built by the real player library around a
 // recorded WebView: the page is the one shipped in the app, and only it and
 // YouTube's embed load inside the view.
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { settings } from '../../settings';
 import * as urlOpener from '../url_opener';
 import { captureLogLines } from '../../../test/log_lines';
+import { modelNetwork, unreachedView, type Network } from '../../../test/unreached_embed';
 import { YoutubePlayerController, YoutubePlayerView } from './index.native';
 
 // Under jest the opener is the port's recording default (typed here as the device one).
@@ -12,7 +13,8 @@ const { clearOpenedAddresses, openedAddresses } = urlOpener as unknown as { clea
 
 type Request = { url: string; isTopFrame?: boolean; navigationType?: string; mainDocumentURL?: string };
 type Filter = (request: Request) => boolean;
-const mockWebViews: Array<{ onShouldStartLoadWithRequest: Filter; source: { uri?: string; html?: string; baseUrl?: string } }> = [];
+type PageEvents = { onLoadEnd?: () => void; onError?: (e: unknown) => void; onHttpError?: (e: unknown) => void };
+const mockWebViews: Array<{ onShouldStartLoadWithRequest: Filter; source: { uri?: string; html?: string; baseUrl?: string } } & PageEvents> = [];
 
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
@@ -90,5 +92,68 @@ describe('the player web view', () => {
     expect(openedAddresses()).toEqual(opened);
     // Whatever is neither loaded nor opened leaves a line in the log.
     if (!loads && opened.length === 0) expect(log.lines).toHaveLength(1);
+  });
+});
+
+describe('the player when YouTube cannot be reached', () => {
+  const log = captureLogLines();
+  const network = modelNetwork();
+  const settle = () => act(async () => {});
+  const open = () => {
+    mockWebViews.length = 0;
+    render(<YoutubePlayerView controller={new YoutubePlayerController('dQw4w9WgXcQ', flags)} width={320} onReady={() => {}} unreached={unreachedView} />);
+    return mockWebViews.at(-1)!;
+  };
+  const shown = () => (screen.queryByTestId('unreached') ? 'unreached' : screen.queryByTestId('web-view') ? 'player' : 'nothing');
+
+  const EMBED = 'https://www.youtube.com/embed/dQw4w9WgXcQ';
+  it.each<[string, Network, (view: PageEvents) => void, 'player' | 'unreached', string[], number]>([
+    ['the page loads and the embed answers', 'answers', (v) => v.onLoadEnd!(), 'player', [EMBED], 0],
+    ['the page loads but the embed fails', 'fails', (v) => v.onLoadEnd!(), 'unreached', [EMBED], 1],
+    ['the page itself fails to load', 'answers', (v) => v.onError!({ nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }), 'unreached', [], 1],
+    ['the page is answered with an error status', 'answers', (v) => v.onHttpError!({ nativeEvent: { statusCode: 503 } }), 'unreached', [], 1],
+  ])('%s', async (_name, answer, happen, expected, asked, lines) => {
+    network.set(answer);
+    const view = open();
+    await act(async () => happen(view));
+    await settle();
+    expect(shown()).toBe(expected);
+    expect(network.asked).toEqual(asked);
+    expect(log.lines).toHaveLength(lines);
+  });
+
+  it('a slow embed is never given up on', async () => {
+    jest.useFakeTimers();
+    try {
+      network.set('never answers');
+      const view = open();
+      await act(async () => view.onLoadEnd!());
+      await act(async () => jest.advanceTimersByTime(10 * 60_000));
+      expect(network.asked).toHaveLength(1);
+      expect(shown()).toBe('player');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('Reload looks again and brings a new player only once the embed answers', async () => {
+    network.set('fails');
+    const view = open();
+    await act(async () => view.onLoadEnd!());
+    await settle();
+    expect(shown()).toBe('unreached');
+
+    // Still out of reach: no player comes back to fail again.
+    mockWebViews.length = 0;
+    fireEvent.press(screen.getByTestId('unreached'));
+    expect(screen.getByText('retrying')).toBeTruthy();
+    await settle();
+    expect([shown(), screen.getByText('Reload') !== null, mockWebViews.length, network.asked.length]).toEqual(['unreached', true, 0, 2]);
+
+    network.set('answers');
+    fireEvent.press(screen.getByTestId('unreached'));
+    await settle();
+    expect(shown()).toBe('player');
+    expect(mockWebViews.length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 // The YouTube player view's interface, shared by every platform's adapter.
 // A screen creates a controller for one video with its options and places
 // the view for it; each platform embeds YouTube's own player.
+import type { UnreachedView } from '../embed_reach';
 
 /** YouTube's video ids: 11 characters of the URL-safe base64 alphabet. */
 export const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
@@ -41,6 +42,8 @@ export interface YoutubePlayerViewProps {
   readonly width: number;
   /** The player has loaded and can play. */
   readonly onReady: () => void;
+  /** Drawn in the player's box when YouTube's embed cannot be reached; none leaves the frame as it is. */
+  readonly unreached?: UnreachedView;
 }
 
 /** Playing, paused and so on, as YouTube's player reports them. */
