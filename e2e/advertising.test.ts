@@ -9,7 +9,7 @@ import { makePost } from '../devsite/seed/make_post';
 import { SEED_VIDEOS } from '../devsite/seed/videos';
 import { DISTRICT_SEED } from '../devsite/district/seed';
 import { resolveSettings } from '../config/settings_defaults';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 
 type AdCall = { kind: string; ad?: number; controller?: number; unitId?: string; appId?: string };
@@ -96,6 +96,8 @@ describe('advertising over every screen', () => {
   it('home loads its interstitial without showing it, and the SDK is initialised with the app id once consent is settled', async () => {
     const { page } = phone;
     await page.getByTestId('latest-list').getByLabel(articleTitle(ARTICLE), { exact: true }).waitFor();
+    // The card is drawn before the scripts run: the ad calls are the app's, so wait for it.
+    await backGuarded(page);
     await page.waitForTimeout(400);
     const calls = await adCalls(page);
     // Consent is settled before the SDK starts, once. The web build draws the

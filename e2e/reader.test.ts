@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { SEED_POSTS } from '../devsite/seed';
-import { launch, openPhone, screenshot, type Phone } from './support/browser';
+import { backGuarded, launch, openPhone, screenshot, type Phone } from './support/browser';
 import { site } from './support/site';
 import { postWithPictureAndLink } from './support/posts';
 import { heartSettles } from './support/heart';
@@ -28,6 +28,8 @@ const readerPosts = () => [
 async function home(browser: Browser): Promise<Phone> {
   const phone = await openPhone(browser);
   await phone.page.getByTestId('latest-list').waitFor();
+  // The list is drawn before the scripts run: the tests read the app's own state, so they wait for it.
+  await backGuarded(phone.page);
   return phone;
 }
 
