@@ -139,8 +139,8 @@ describe('the read API facing clients', () => {
     return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(split + 4) };
   };
   const requestWith = (headerLines: string[], path = '/healthz') => `GET ${path} HTTP/1.1\r\n${headerLines.map((l) => `${l}\r\n`).join('')}\r\n`;
-  /** n header lines in all, Host and Connection among them. */
-  const linesOf = (n: number) => ['Host: 127.0.0.1', 'Connection: close', ...Array.from({ length: n - 2 }, (_, i) => `X-Line-${i}: ${i}`)];
+  /** n header lines in all, Host and Connection among them; short, so even 1,000 stay well within the 16 KB. */
+  const linesOf = (n: number) => ['Host: 127.0.0.1', 'Connection: close', ...Array.from({ length: n - 2 }, (_, i) => `X${i}: 1`)];
   const expectErrorShape = (res: { status: number; headers: Record<string, string>; body: string }, status: number) => {
     expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, 'application/json; charset=utf-8', 'no-store']);
     expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
@@ -155,6 +155,7 @@ describe('the read API facing clients', () => {
     ['a header line without a colon', requestWith(['Host: 127.0.0.1', 'Not a header line']), 400],
     ['a header name with a space in it', requestWith(['Host: 127.0.0.1', 'X Bad: 1']), 400],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['both a length and a chunked body', requestWith(['Host: 127.0.0.1', 'Content-Length: 3', 'Transfer-Encoding: chunked']), 400],
     ['a path with a broken escape', requestWith(['Host: 127.0.0.1', 'Connection: close'], '/v1/district/news/%zz'), 400],
   ])('refuses %s in the shape of every error, before any route', async (_name, request, status) => {
     const res = await rawExchange(api.port, request);
@@ -167,15 +168,21 @@ describe('the read API facing clients', () => {
   });
 
   it.each([
-    [1, 200],
+    [2, 200],
     [64, 200],
     [65, 431],
     [70, 431],
     [1000, 431],
   ])('a request with %i header lines is answered %i', async (lines, status) => {
-    const res = await rawExchange(api.port, requestWith(linesOf(lines)));
+    const request = requestWith(linesOf(lines));
+    expect(Buffer.byteLength(request)).toBeLessThan(12 * 1024);
+    const res = await rawExchange(api.port, request);
     if (status === 200) expect([res.status, JSON.parse(res.body)]).toEqual([200, { status: 'ok' }]);
-    else expectErrorShape(res, status);
+    else {
+      expectErrorShape(res, status);
+      // Refused for its count of lines, not for its size.
+      expect(JSON.parse(res.body).error.message).toMatch(/64 header lines/);
+    }
   });
 
   it('masks a key in a logged address', () => {

@@ -202,8 +202,9 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
       return sendError(reply, 500, 'The read API failed to answer');
     },
   });
-  // Node would drop the lines past its count without a word (and not even at that count): every line is kept,
-  // within the 16 KB of headers, so a request with too many is refused below rather than read in part.
+  // With a count, Node drops the header lines past it without a word (and its raw list is cut at no fixed
+  // count): with none, every line is kept, within the 16 KB of headers, so the onRequest hook below refuses
+  // a request with too many rather than answer it read in part.
   app.server.maxHeadersCount = 0;
   guardHeaders(app.server, timings);
 
