@@ -4,8 +4,10 @@
 // the root: the app steps forward onto its page again at once and lets the
 // handlers decide (the root pages ask the exit question). Navigation never
 // sees the guard: its visits are stopped before navigation's own listener.
-// Leaving steps out of the app's history (or closes a window that a script
-// opened). Escape closes the screen on top.
+// A reload keeps the app's entries and its guard where they are: the
+// entries beneath stay the screens opened before. Leaving steps out of the
+// app's history (or closes a window that a script opened). Escape closes
+// the screen on top.
 import type { BackActionPort, BackHandlerFn } from './port';
 
 export type { BackActionPort, BackHandlerFn, OpenedAt } from './port';
