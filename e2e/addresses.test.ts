@@ -53,6 +53,63 @@ async function isSelected(page: Page, name: string): Promise<boolean> {
 
 const readerText = (page: Page, text: string) => page.getByTestId('single-article').getByText(text, { exact: true });
 
+/**
+ * Waits until the address and the screen on top are `want` ("<path> home",
+ * "<path> article <id>", "<path> comments", "<path> form"); failing, says
+ * what was there instead.
+ */
+async function showsOnTop(page: Page, want: string, after: string): Promise<void> {
+  try {
+    // No named helpers inside: the page gets the function's own text.
+    await page.waitForFunction((wanted) => {
+      const readers = document.querySelectorAll('[data-testid="single-article"]');
+      const reader = readers[readers.length - 1];
+      let top = document.querySelector('[data-testid="latest-list"]') ? 'home' : 'nothing';
+      if (document.querySelector('[data-testid="add-comment"]')) top = 'form';
+      else if (document.querySelector('[data-testid="comments"]')) top = 'comments';
+      else if (reader) top = `article ${/इस ख़बर (\d+) का/.exec(reader.textContent ?? '')?.[1] ?? 'loading'}`;
+      const onTop = `${decodeURIComponent(location.pathname)} ${top}`;
+      (window as unknown as { __onTop?: string }).__onTop = onTop;
+      return onTop === wanted;
+    }, want);
+  } catch (e) {
+    const seen = await page.evaluate(() => (window as unknown as { __onTop?: string }).__onTop).catch(() => undefined);
+    assert.equal(seen, want, `after ${after} (${String(e)})`);
+  }
+}
+
+type Step = { does: string; act(page: Page): Promise<unknown>; then: string };
+
+const atHome = '/ home';
+const atReader = (id: number) => `/article/${id} article ${id}`;
+const back: Omit<Step, 'then'> = { does: 'Back', act: (page) => page.goBack() };
+const forward: Omit<Step, 'then'> = { does: 'Forward', act: (page) => page.goForward() };
+const reload: Omit<Step, 'then'> = {
+  does: 'a reload',
+  async act(page) {
+    await backGuarded(page);
+    await page.reload();
+  },
+};
+const tapLink: Omit<Step, 'then'> = {
+  does: 'a tap on the link to the other post',
+  act: (page) => page.getByTestId('single-article').getByText('साइट की दूसरी ख़बर', { exact: true }).click(),
+};
+const to = (step: Omit<Step, 'then'>, then: string): Step => ({ ...step, then });
+
+/** Walks through the steps from the page as it stands, each checked before the next; ends at home, whose Back asks to exit. */
+async function walk(page: Page, steps: Step[]): Promise<void> {
+  const done: string[] = [];
+  for (const step of steps) {
+    done.push(step.does);
+    await step.act(page);
+    await showsOnTop(page, step.then, done.join(', '));
+  }
+  assert.equal(steps.at(-1)?.then, atHome, 'a walk ends at home');
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await page.getByText('Do you want to exit an App').waitFor();
+}
+
 /** What each address shows, checked on the page as it stands. */
 const ADDRESSES: { address: string; shows(page: Page): Promise<void> }[] = [
   {
@@ -269,6 +326,87 @@ describe('addresses', () => {
     await readerText(page, body(MAIN)).waitFor();
     assert.equal(path(page), `/article/${MAIN}`);
   });
+
+  // Back and Forward walk the screens in the order they were opened, as the
+  // browser's own history does, and a reload on any of them changes nothing of that.
+  const WALKS: { name: string; steps: Step[] }[] = [
+    {
+      name: 'Back twice leads home past the first article; Forward opens the first article, then the linked one',
+      steps: [to(tapLink, atReader(LINKED)), to(back, atReader(MAIN)), to(back, atHome), to(forward, atReader(MAIN)), to(forward, atReader(LINKED)), to(back, atReader(MAIN)), to(back, atHome)],
+    },
+    {
+      name: 'reloads on the linked article, on the first and on home keep every screen in its place',
+      steps: [
+        to(tapLink, atReader(LINKED)),
+        to(reload, atReader(LINKED)),
+        to(back, atReader(MAIN)),
+        to(back, atHome),
+        to(forward, atReader(MAIN)),
+        to(reload, atReader(MAIN)),
+        to(forward, atReader(LINKED)),
+        to(back, atReader(MAIN)),
+        to(back, atHome),
+        to(reload, atHome),
+        to(forward, atReader(MAIN)),
+        to(forward, atReader(LINKED)),
+        to(reload, atReader(LINKED)),
+        to(back, atReader(MAIN)),
+        to(back, atHome),
+      ],
+    },
+  ];
+  for (const { name, steps } of WALKS) {
+    it(`an article opened by its address, then a linked one: ${name}`, async () => {
+      phone = await openPhone(browser, `article/${MAIN}`);
+      const { page } = phone;
+      await showsOnTop(page, atReader(MAIN), 'opening');
+      await walk(page, steps);
+      assert.deepEqual(phone.errors, []);
+    });
+  }
+
+  const commentForm = (page: Page) => page.getByTestId('add-comment');
+  const FORM_REACHED: { from: string; open: string; reach(page: Page): Promise<unknown>; sent: string; steps: Step[] }[] = [
+    {
+      from: 'opened by its address',
+      open: `article/${MAIN}/comments/new`,
+      reach: async () => undefined,
+      sent: atReader(MAIN),
+      steps: [to(back, atHome), to(forward, atReader(MAIN)), to(back, atHome)],
+    },
+    {
+      from: 'reached from the comments',
+      open: `article/${MAIN}`,
+      async reach(page) {
+        await page.getByRole('button', { name: 'Comments', exact: true }).click();
+        await page.getByTestId('comments').waitFor();
+        await page.getByRole('button', { name: 'Add comment', exact: true }).click();
+      },
+      sent: `/article/${MAIN}/comments comments`,
+      steps: [to(back, atReader(MAIN)), to(back, atHome)],
+    },
+  ];
+  for (const { from, open, reach, sent, steps } of FORM_REACHED) {
+    it(`the comment form ${from}, once sent, leaves the reader where it was reached from; Back never brings the sent form back`, async () => {
+      phone = await openPhone(browser, open);
+      const { page } = phone;
+      await reach(page);
+      await showsOnTop(page, `/article/${MAIN}/comments/new form`, 'opening the form');
+      await commentForm(page).getByLabel('Name *', { exact: true }).fill('सुनीता');
+      await commentForm(page).getByLabel('Email *', { exact: true }).fill('sunita@example.org');
+      await commentForm(page).getByLabel('Comment *', { exact: true }).fill('पते से खुले फ़ॉर्म की टिप्पणी');
+      await commentForm(page).getByRole('button', { name: 'Send Comment' }).click();
+      await showsOnTop(page, sent, 'sending');
+      const taken = (await site.comments()) as { values: Record<string, string>; status?: number }[];
+      assert.deepEqual(
+        taken.map((c) => [c.values.post, c.values.content, c.status]),
+        [[String(MAIN), 'पते से खुले फ़ॉर्म की टिप्पणी', 201]],
+      );
+      await walk(page, steps);
+      assert.equal(await commentForm(page).count(), 0);
+      assert.deepEqual(phone.errors, []);
+    });
+  }
 
   it('a link to a post the site does not know, and a link elsewhere, open outside through the URL opener', async () => {
     phone = await openPhone(browser, `article/${MAIN}`);

@@ -8,7 +8,7 @@ import { navigationRef, type RootStackParamList } from '../navigation';
 import { contentSite } from '../content_site/client';
 import type { Article } from '../models/article';
 import { settings } from '../settings';
-import { backAction } from '../platform/back_action';
+import { backAction, type OpenedAt } from '../platform/back_action';
 import { launchUrl } from '../platform/url_opener';
 import { log, logError } from '../platform/logging';
 import type { NotificationTarget } from '../notifications/notification_target';
@@ -43,7 +43,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 let waiting: string | undefined;
-let openedAt: string | undefined;
+let openedAt: OpenedAt | undefined;
 
 /**
  * Opens the screen an app path names ("/article/123", "/district/45",
@@ -73,22 +73,36 @@ export function openAppPath(path: string): void {
  * openAppPath, or the address the page was opened at, opens now.
  */
 export function onNavigationReady(): void {
-  const path = waiting ?? openedAt;
+  const kept = waiting;
+  const opened = openedAt;
   waiting = undefined;
   openedAt = undefined;
-  if (path !== undefined) openAppPath(path);
+  const path = kept ?? opened?.path;
+  if (path === undefined) return;
+  if (kept === undefined && opened?.onItsEntry) {
+    // Reloaded on this screen's own entry: opened before the container
+    // records its first entry, the screen is recorded on this one, and the
+    // entries beneath stay the screens that were opened before it.
+    openAppPath(path);
+    return;
+  }
+  // The container records home's entry just after it says it is ready (its
+  // own effect, run after ours): opened then, the screen gets the next entry,
+  // and Back and Forward walk home and it in the order they were opened.
+  queueMicrotask(() => openAppPath(path));
 }
 
 /**
  * Before the navigation container reads the address: the browser's entries
- * are put in place with home's at the bottom, and the container starts on
+ * are put in place with home's at the bottom (after a reload, the entries of
+ * the screens opened before stay as they were), and the container starts on
  * home's first tab as the page was drawn at export (the page it takes
  * over). Once navigation is ready the address the page was opened at opens
  * over it: Back leads home, and home's back action still asks the exit question.
  */
 export function startAddresses(): void {
   const opened = backAction.startHistory(() => '/');
-  if (opened !== undefined && opened !== '/') openedAt = opened;
+  if (opened !== undefined && opened.path !== '/') openedAt = opened;
 }
 
 /**

@@ -8,9 +8,17 @@ import { AddComment } from './add_comment';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddComment'>;
 
-function open() {
-  const navigation = { goBack: jest.fn(), push: jest.fn() };
-  const props = { route: { key: 'form', name: 'AddComment', params: { id: 77 } }, navigation } as unknown as Props;
+type Beneath = { name: keyof RootStackParamList; params?: object }[];
+
+const HOME = { name: 'MyHomePage' } as const;
+const FROM_COMMENTS: Beneath = [HOME, { name: 'SingleArticle', params: { id: 77 } }, { name: 'Comments', params: { id: 77 } }];
+
+/** The form for post 77, with `beneath` the screens under it on the stack. */
+function open(beneath: Beneath = FROM_COMMENTS) {
+  const route = { key: 'form', name: 'AddComment', params: { id: 77 } };
+  const routes = [...beneath.map((r, i) => ({ key: `r${i}`, ...r })), route];
+  const navigation = { goBack: jest.fn(), push: jest.fn(), replace: jest.fn(), getState: () => ({ routes, index: routes.length - 1 }) };
+  const props = { route, navigation } as unknown as Props;
   const view = render(<AddComment {...props} />);
   return { navigation, view };
 }
@@ -49,6 +57,28 @@ describe('AddComment', () => {
     // A late "taken" must not close whatever screen is on top by then.
     await act(async () => answer(true));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  const LEAVING: [string, 'screen beneath' | 'reader', Beneath][] = [
+    ['reached from the comments, over the reader', 'screen beneath', FROM_COMMENTS],
+    ['reached from the comments opened by their address', 'screen beneath', [HOME, { name: 'Comments', params: { id: 77 } }]],
+    ['opened by its address, home beneath', 'reader', [HOME]],
+    ['over the comments of another post', 'reader', [HOME, { name: 'Comments', params: { id: 78 } }]],
+  ];
+  it.each(LEAVING)('sent, the form %s goes to the %s', async (_, leadsTo, beneath) => {
+    jest.spyOn(contentSite, 'postComment').mockResolvedValue(true);
+    const { navigation } = open(beneath);
+    type('Name *', 'सुनीता');
+    type('Email *', 's@example.com');
+    type('Comment *', 'अच्छी ख़बर');
+    await act(async () => fireEvent.press(screen.getByText('Send Comment')));
+    if (leadsTo === 'screen beneath') {
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+      expect(navigation.replace).not.toHaveBeenCalled();
+    } else {
+      expect(navigation.replace).toHaveBeenCalledWith('SingleArticle', { id: 77 });
+      expect(navigation.goBack).not.toHaveBeenCalled();
+    }
   });
 
   it('required fields are exposed as required; a failed one as invalid, described by its message, which is announced', () => {

@@ -41,6 +41,12 @@ export function validate(texts: Texts): Partial<Record<Field, string>> {
   return errors;
 }
 
+/** Whether the screen beneath the form (the last of `beneath`) is the comments of the same post. */
+function reachedFromComments(beneath: readonly { name: string; params?: object }[], id: number): boolean {
+  const below = beneath.at(-1);
+  return below?.name === 'Comments' && (below.params as { id?: unknown } | undefined)?.id === id;
+}
+
 /** A field's required and invalid states, and the message that says why it failed. */
 function fieldState(required: boolean, invalid: boolean, messageId: string) {
   return { 'aria-required': required, 'aria-invalid': invalid, 'aria-describedby': invalid ? messageId : undefined } as object;
@@ -67,6 +73,16 @@ export function AddComment({ route, navigation }: Props) {
     };
   }, []);
 
+  // Sent: back where the form was reached from, the post's comments. Opened
+  // by its address there is only home beneath: the post's reader takes the
+  // form's place (and its entry in the browser's history, so that Back does
+  // not bring the sent form back).
+  const leaveSent = useCallback(() => {
+    const { routes, index } = navigation.getState();
+    if (reachedFromComments(routes.slice(0, index), id)) navigation.goBack();
+    else navigation.replace('SingleArticle', { id });
+  }, [navigation, id]);
+
   const send = useCallback(() => {
     if (sending) return;
     const found = validate(texts);
@@ -86,7 +102,7 @@ export function AddComment({ route, navigation }: Props) {
       (taken) => {
         if (!live.current) return;
         setSending(false);
-        if (taken) navigation.goBack();
+        if (taken) leaveSent();
         else snack.show(POST_FAILED);
       },
       (e: unknown) => {
@@ -96,7 +112,7 @@ export function AddComment({ route, navigation }: Props) {
         snack.show(POST_FAILED);
       },
     );
-  }, [sending, texts, id, navigation, snack]);
+  }, [sending, texts, id, leaveSent, snack]);
 
   const screenRoot = useScreenFocus<View>('Add Comment');
   return (

@@ -2,7 +2,7 @@
 import { BackHandler } from 'react-native';
 import type { BackActionPort, BackHandlerFn } from './port';
 
-export type { BackActionPort, BackHandlerFn } from './port';
+export type { BackActionPort, BackHandlerFn, OpenedAt } from './port';
 
 export const backAction: BackActionPort = {
   addListener(handler: BackHandlerFn) {

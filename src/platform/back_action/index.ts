@@ -4,7 +4,7 @@
 
 import type { BackActionPort, BackHandlerFn } from './port';
 
-export type { BackActionPort, BackHandlerFn } from './port';
+export type { BackActionPort, BackHandlerFn, OpenedAt } from './port';
 
 const handlers: BackHandlerFn[] = [];
 let exits = 0;
