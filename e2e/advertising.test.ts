@@ -79,13 +79,14 @@ async function noUnitShown(scope: Locator, unit: string, where: string): Promise
     els.map((e) => ({
       text: `${(e as HTMLElement).innerText} ${e.textContent ?? ''}`,
       names: [...e.querySelectorAll('[aria-label]')].map((n) => n.getAttribute('aria-label')).join(' '),
-      units: [...e.querySelectorAll('[data-testid="ad-creative"]')].map((c) => c.getAttribute('data-ad-unit')),
+      creatives: [...e.querySelectorAll('[data-testid="ad-creative"]')].map((c) => ({ unit: c.getAttribute('data-ad-unit'), lang: c.getAttribute('lang') })),
     })),
   );
   for (const space of spaces) {
     assert.doesNotMatch(space.text, /ca-app-pub/, `${where}: an ad space shows its unit id`);
     assert.doesNotMatch(space.names, /ca-app-pub/, `${where}: an ad space names its unit id`);
-    for (const u of space.units) assert.equal(u, unit, `${where}: the creative's unit attribute`);
+    // Its words ("Ad", "Advertisement") are English, marked so.
+    for (const c of space.creatives) assert.deepEqual(c, { unit, lang: 'en' }, `${where}: the creative's unit attribute and language`);
   }
 }
 
