@@ -6,6 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
+import { SEED_VIDEOS } from '../devsite/seed/videos';
+import { DISTRICT_SEED } from '../devsite/district/seed';
 import { launch, openPhone, type Phone } from './support/browser';
 import { site } from './support/site';
 import { heartSettles, settledHeartState } from './support/heart';
@@ -326,5 +328,77 @@ describe('accessibility of every screen', () => {
       assert.ok(await reader(page).isVisible(), `${key}: the reader stays open`);
     }
     assert.equal(context.pages().length, 1, 'each key opened one tab');
+  });
+});
+
+/** Waits for the page's title to become `expected`; a timeout names the title it had. */
+async function titleBecomes(page: Page, expected: string, what: string): Promise<void> {
+  try {
+    await page.waitForFunction((t) => document.title === t, expected, { timeout: 8000 });
+  } catch {
+    assert.fail(`${what}: the page's title is ${JSON.stringify(await page.title())}, not ${JSON.stringify(expected)}`);
+  }
+}
+
+const APP = 'Veltora News';
+const district = [...DISTRICT_SEED].sort((a, b) => b.post_id - a.post_id)[1];
+const video = SEED_VIDEOS[2];
+
+// Each screen opened by its address: the heading it shows names the page, before the app's name.
+const TITLED_SCREENS: { screen: string; address: string; heading: string }[] = [
+  { screen: 'the reader', address: `article/${MAIN}`, heading: title(MAIN) },
+  { screen: 'a district item', address: `district/${district.post_id}`, heading: district.title },
+  { screen: 'a video', address: `video/${video.videoId}`, heading: video.title },
+  { screen: 'search', address: 'search', heading: 'Search' },
+  { screen: 'a category', address: `category/59?name=${encodeURIComponent('मध्यप्रदेश')}`, heading: 'मध्यप्रदेश' },
+  { screen: 'settings', address: 'settings', heading: 'Settings' },
+  { screen: 'favourites', address: 'favourites', heading: 'Favourite' },
+];
+
+describe('every screen names itself in the page title', () => {
+  let browser: Browser;
+  let phone: Phone | undefined;
+
+  before(async () => {
+    await site.reset();
+    await site.setPosts(POSTS);
+    browser = await launch();
+  });
+  after(async () => {
+    await phone?.context.close();
+    await browser?.close();
+    await site.reset();
+  });
+
+  for (const { screen, address, heading } of TITLED_SCREENS) {
+    it(`${screen}, opened at /${address}, is titled by its heading "${heading}"`, async () => {
+      await phone?.context.close();
+      phone = await openPhone(browser, address);
+      const { page } = phone;
+      await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+      await titleBecomes(page, `${heading} – ${APP}`, screen);
+      assert.deepEqual(phone.errors, []);
+    });
+  }
+
+  it('a destination chosen in the bottom bar, and the screen beneath one that closes, name the page again', async () => {
+    await phone?.context.close();
+    phone = await openPhone(browser);
+    const { page } = phone;
+    await card(page, 'latest-list', MAIN).waitFor();
+    await titleBecomes(page, APP, 'home');
+    await tab(page, 'सेटिंग').click();
+    await page.getByTestId('settings-page').waitFor();
+    await titleBecomes(page, `Settings – ${APP}`, 'settings from the bottom bar');
+    await page.getByText('Your Favourite News', { exact: true }).click();
+    await page.getByTestId('favourite-articles').waitFor();
+    await titleBecomes(page, `Favourite – ${APP}`, 'favourites from settings');
+    await page.getByTestId('favourite-articles').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByTestId('favourite-articles').waitFor({ state: 'detached' });
+    await titleBecomes(page, `Settings – ${APP}`, 'settings, back from favourites');
+    await tab(page, 'होम').click();
+    await card(page, 'latest-list', MAIN).waitFor();
+    await titleBecomes(page, APP, 'home again');
+    assert.deepEqual(phone.errors, []);
   });
 });

@@ -4,7 +4,7 @@
 // controller a screen created is released when that screen goes.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { makePost } from '../devsite/seed/make_post';
 import { SEED_VIDEOS } from '../devsite/seed/videos';
 import { DISTRICT_SEED } from '../devsite/district/seed';
@@ -68,6 +68,28 @@ async function boxHeight(page: Page, scope: string, testID: string, height: numb
   );
 }
 
+/**
+ * No ad space in `scope` shows a unit id: neither in its text nor in any name
+ * in it. At least one stand-in creative must be there, telling its unit only
+ * in its data attribute, so the check has something to read.
+ */
+async function noUnitShown(scope: Locator, unit: string, where: string): Promise<void> {
+  await scope.locator('[aria-label="Advertisement"] [data-testid="ad-creative"]').first().waitFor({ state: 'attached' });
+  const spaces = await scope.locator('[aria-label="Advertisement"]').evaluateAll((els) =>
+    els.map((e) => ({
+      text: `${(e as HTMLElement).innerText} ${e.textContent ?? ''}`,
+      names: [...e.querySelectorAll('[aria-label]')].map((n) => n.getAttribute('aria-label')).join(' '),
+      creatives: [...e.querySelectorAll('[data-testid="ad-creative"]')].map((c) => ({ unit: c.getAttribute('data-ad-unit'), lang: c.getAttribute('lang') })),
+    })),
+  );
+  for (const space of spaces) {
+    assert.doesNotMatch(space.text, /ca-app-pub/, `${where}: an ad space shows its unit id`);
+    assert.doesNotMatch(space.names, /ca-app-pub/, `${where}: an ad space names its unit id`);
+    // Its words ("Ad", "Advertisement") are English, marked so.
+    for (const c of space.creatives) assert.deepEqual(c, { unit, lang: 'en' }, `${where}: the creative's unit attribute and language`);
+  }
+}
+
 const bottom = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 const systemBack = (page: Page) => page.goBack({ waitUntil: 'commit' }).then(() => undefined, () => undefined);
 
@@ -112,6 +134,7 @@ describe('advertising over every screen', () => {
     // Blocks not yet placed on screen by the list have no unit yet.
     assert.deepEqual(live.filter((c) => c.units.some((u) => u !== SETTINGS.adNativeId)), []);
     homeControllers = live.map((c) => c.controller);
+    await noUnitShown(page.getByTestId('latest-list'), SETTINGS.adNativeId, 'the home feed');
   });
 
   it('a reader shows its interstitial at opening and releases its ad block when it closes', async () => {
@@ -130,6 +153,7 @@ describe('advertising over every screen', () => {
     );
     assert.deepEqual(controllers(opened, 'native.release'), [], 'the feed under the reader keeps its ads');
     homeControllers = (await liveControllers(page)).map((c) => c.controller).filter((c) => c !== readerController);
+    await noUnitShown(page.getByTestId('single-article'), SETTINGS.adNativeId, 'the reader');
     await screenshot(page, 'ads-reader');
 
     // Comments, pushed on the reader, have no ads and take none away.
@@ -223,6 +247,7 @@ describe('advertising over every screen', () => {
     const [list, ...others] = await liveControllers(page);
     assert.deepEqual(others, []);
     assert.deepEqual(list.units, [SETTINGS.adDistrictNativeId]);
+    await noUnitShown(page.getByTestId('district-list'), SETTINGS.adDistrictNativeId, 'the district list');
     await screenshot(page, 'ads-district-list');
 
     const reader = await during(page, async () => {
@@ -235,6 +260,7 @@ describe('advertising over every screen', () => {
     const [, readerAd, ...more] = await liveControllers(page);
     assert.deepEqual(more, []);
     assert.deepEqual(readerAd.units, [NATIVE_TEST_UNIT]);
+    await noUnitShown(page.getByTestId('single-news'), NATIVE_TEST_UNIT, 'the district reader');
 
     const readerClosed = await during(page, async () => {
       await page.getByTestId('single-news').getByRole('button', { name: 'Back', exact: true }).click();

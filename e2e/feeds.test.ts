@@ -362,6 +362,34 @@ describe('feeds in the web build', () => {
     assert.match(category[0]!, /दाम ₹100 — नया/);
   });
 
+  it('a long featured title is cut after whole characters, in the card and in its name, with markup or without', async () => {
+    // 56 code units, then a reference across the 60th: cut inside it, the card read "…मॉडलR...".
+    const start = 'क'.repeat(51) + ' मॉडल';
+    const cut = `${start}” पर...`;
+    await site.setPosts([
+      makePost(3102, { categories: [60], title: `${start}&#8221; पर चर्चा` }),
+      makePost(3101, { categories: [60], title: `<b>${start}</b>&#8221; पर चर्चा` }),
+    ]);
+    const page = await open();
+    const carousel = page.getByTestId('featured-carousel');
+    await carousel.waitFor();
+    // Each card's own text, the markup one's once the HTML renderer has drawn it (its bold run an element of its own).
+    await page.waitForFunction(
+      ([expected, bold]) => {
+        const items = [...document.querySelectorAll<HTMLElement>('[data-testid^="featured-item-"]')];
+        const drawn = items.some((item) => [...item.querySelectorAll<HTMLElement>('span, div')].some((e) => e.innerText === bold));
+        return drawn && items.length >= 2 && items.every((e) => e.innerText.trim() === expected);
+      },
+      [cut, start] as const,
+      { timeout: 8000 },
+    ).catch(async () => assert.fail(`the cards show ${JSON.stringify(await page.locator('[data-testid^="featured-item-"]').allInnerTexts())}`));
+    // Every card's button, the ones out of the middle (hidden from the tree for now) too.
+    const names = await carousel.locator('[data-testid^="featured-item-"] [role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.ok(names.length >= 2, `${names.length} card buttons`);
+    for (const name of names) assert.equal(name, cut);
+    assert.deepEqual(phone!.errors, []);
+  });
+
   it('Desh with 21 posts: ads before the 5th, 13th and 21st; a failed first page shows its message', async () => {
     await site.setPosts([...posts(21, 60), ...posts(3, 59, 5000)]);
     const page = await open();

@@ -1,5 +1,5 @@
 import { decodeHTML } from 'entities';
-import { charRefsAllKnown, decodeCharRefs, knownCharRefNames } from './char_refs';
+import { charRefAt, charRefsAllKnown, decodeCharRefs, knownCharRefNames } from './char_refs';
 
 describe('decodeCharRefs', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('decodeCharRefs', () => {
     ['unknown name left as sent', '&bogus; &NotSquareSupersetEqual;', '&bogus; &NotSquareSupersetEqual;'],
     ['a number without its semicolon is read as HTML reads it, a name is not', '&#8211 x&#x2013y &#8217... &amp AT&T', '\u2013 x\u2013y \u2019... &amp AT&T'],
     ['no digits, or not digits of the base', '&#; &#x; &#xZZ; &#a;', '&#; &#x; &#xZZ; &#a;'],
-    ['a bare ampersand, and a reference cut short as the featured card cuts', 'Q & A &#82...', 'Q & A R...'],
+    ['a bare ampersand, and a number cut short', 'Q & A &#82...', 'Q & A R...'],
     ['names are case-sensitive', '&AMP; &Amp; &Dagger; &dagger;', '&AMP; &Amp; \u2021 \u2020'],
     ['nothing to decode', 'सादा शीर्षक', 'सादा शीर्षक'],
   ])('%s', (_name, input, expected) => {
@@ -44,5 +44,20 @@ describe('charRefsAllKnown', () => {
     ['a legacy name starting a word', '&copyright', false],
   ])('%s', (_name, input, expected) => {
     expect(charRefsAllKnown(input)).toBe(expected);
+  });
+});
+
+describe('charRefAt', () => {
+  it.each([
+    ['a number with its semicolon', 'a&#8221;b', 1, { end: 8, decoded: '\u201d' }],
+    ['a number without it ends at its last digit', 'a&#8221b', 1, { end: 7, decoded: '\u201d' }],
+    ['hex', '&#x1F600;!', 0, { end: 9, decoded: '\u{1F600}' }],
+    ['a known name', 'x &rdquo; y', 2, { end: 9, decoded: '\u201d' }],
+    ['an unknown name stands for itself', '&bogus;', 0, { end: 7, decoded: '&bogus;' }],
+    ['a bare ampersand', 'Q & A', 2, undefined],
+    ['a name without its semicolon', 'AT&T', 2, undefined],
+    ['only where asked: not a later one', 'ab &amp;', 0, undefined],
+  ])('%s', (_name, text, at, expected) => {
+    expect(charRefAt(text, at)).toEqual(expected);
   });
 });

@@ -70,6 +70,15 @@ export function decodeCharRefs(text: string): string {
   return text.replace(REFERENCE, (whole, hex?: string, decimal?: string, name?: string) => decoded(whole, hex, decimal, name));
 }
 
+const REFERENCE_HERE = new RegExp(REFERENCE.source, 'y');
+
+/** The reference that begins at `at`, as read by `decodeCharRefs`: where it ends and what it decodes to. */
+export function charRefAt(text: string, at: number): { end: number; decoded: string } | undefined {
+  REFERENCE_HERE.lastIndex = at;
+  const m = REFERENCE_HERE.exec(text);
+  return m ? { end: at + m[0].length, decoded: decoded(m[0], m[1], m[2], m[3]) } : undefined;
+}
+
 /**
  * Whether every "&" that could begin a reference begins one this decoder
  * reads as HTML does: a number, or a name it knows closed by ";". HTML also

@@ -154,3 +154,16 @@ describe('the home feed with the start-up requests', () => {
     expect(asked).toEqual([{ kind: 'latest', page: 1 }, { kind: 'featured' }]);
   });
 });
+
+describe('the featured carousel', () => {
+  it('names each card by the title it shows, cut after whole characters', async () => {
+    // 56 code units, then a reference across the 60th: cut inside it, the name read "…मॉडलR...".
+    const start = 'क'.repeat(51) + ' मॉडल';
+    const long = Article.fromJson({ ...wpPost(901), title: { rendered: `${start}&#8221; पर चर्चा` } });
+    answers.featured.push(Promise.resolve({ ok: true, articles: [long] }));
+    render(<MyApp />);
+    await carousel();
+    expect((await screen.findAllByRole('button', { name: `${start}” पर...` })).length).toBeGreaterThan(0);
+    expect(screen.queryAllByRole('button', { name: /R\.\.\.$/ })).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { Carousel, carouselHeight } from '../platform/carousel';
 import type { Article } from '../models/article';
-import { articleBoxFeatured, featuredTitleText } from '../widgets/article_box_featured';
+import { articleBoxFeatured, featuredTitleName } from '../widgets/article_box_featured';
 
 export function FeaturedCarousel({ items, onOpen }: { items: readonly Article[]; onOpen(a: Article, tag: string): void }) {
   const { width } = useWindowDimensions();
@@ -22,7 +22,7 @@ export function FeaturedCarousel({ items, onOpen }: { items: readonly Article[];
             <Pressable
               onPress={() => onOpen(item, `${item.id}-featured`)}
               accessibilityRole="button"
-              accessibilityLabel={featuredTitleText(item.title ?? '')}
+              accessibilityLabel={featuredTitleName(item.title ?? '')}
               focusable={centred}
               tabIndex={centred ? 0 : -1}
               style={styles.fill}

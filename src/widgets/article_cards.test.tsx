@@ -27,13 +27,26 @@ beforeAll(() => {
 }, 60000);
 
 const sixty = 'क'.repeat(30) + 'a'.repeat(30);
+// "मॉडल" is four code units, its vowel sign one of them.
+const model = 'मॉडल';
+// 56 code units, so that the 60th falls inside a reference that follows.
+const before56 = 'क'.repeat(51) + ' ' + model;
 
 describe('featured title markup', () => {
   it.each([
     ['at most 60 code units: whole', sixty, `<h1>${sixty}</h1>`],
     ['61 code units: the first 60 and "..."', sixty + 'b', `<h1>${sixty}...</h1>`],
-    // An emoji is two UTF-16 code units: the cut may fall inside it, as counted.
-    ['counted in UTF-16 code units', 'x'.repeat(59) + '😀', `<h1>${'x'.repeat(59)}\ud83d...</h1>`],
+    ['Devanagari counted in code units, vowel signs too: 60 whole', model.repeat(15), `<h1>${model.repeat(15)}</h1>`],
+    ['Devanagari counted in code units, vowel signs too: 61 cut', model.repeat(15) + '।', `<h1>${model.repeat(15)}...</h1>`],
+    ['a reference counts as the character it stands for', 'a'.repeat(50) + '&#8217;'.repeat(10), `<h1>${'a'.repeat(50)}${'&#8217;'.repeat(10)}</h1>`],
+    // The 60th code unit as sent falls inside "&#8221;": cut after whole characters instead.
+    ['a reference across the 60th code unit stays whole', `${before56}&#8221; पर चर्चा`, `<h1>${before56}&#8221; पर...</h1>`],
+    ['a reference that would be the 61st character is left out whole', `${'a'.repeat(60)}&rdquo;`, `<h1>${'a'.repeat(60)}...</h1>`],
+    ['a tag counts for nothing', `${'a'.repeat(55)}<strong>bbbbb</strong>`, `<h1>${'a'.repeat(55)}<strong>bbbbb</strong></h1>`],
+    ['a tag across the 60th code unit stays whole', `${'a'.repeat(58)}<em>bcd</em>`, `<h1>${'a'.repeat(58)}<em>bc...</h1>`],
+    ['a comment counts for nothing', `${'a'.repeat(59)}<!-- a > b -->z`, `<h1>${'a'.repeat(59)}<!-- a > b -->z</h1>`],
+    ['a surrogate pair that fits is kept', 'x'.repeat(58) + '😀', `<h1>${'x'.repeat(58)}😀</h1>`],
+    ['a surrogate pair across the 60th code unit is left out whole', 'x'.repeat(59) + '😀', `<h1>${'x'.repeat(59)}...</h1>`],
     ['empty', '', '<h1></h1>'],
   ])('%s', (_name, title, html) => {
     expect(featuredTitleHtml(title)).toBe(html);
@@ -44,10 +57,11 @@ describe('featured title without the HTML renderer', () => {
   it.each([
     ['references decoded', 'Ram&#8217;s &ldquo;नई&rdquo; सड़क &amp; पुल', 'Ram’s “नई” सड़क & पुल'],
     ['whitespace folded and trimmed, as the renderer does', '  दो \n\t शब्द  ', 'दो शब्द'],
-    ['cut at 60 code units before decoding, as the markup is', sixty + '&#8211;', `${sixty}...`],
+    ['a reference past the 60th character is cut off', sixty + '&#8211;', `${sixty}...`],
     ['a lone ampersand or angle bracket is text', 'Q & A: 3 < 5', 'Q & A: 3 < 5'],
-    // The renderer reads the "&#82" left by the cut as "R"; so does the card.
-    ['a reference cut in half at 60, read as the renderer reads it', 'x'.repeat(56) + '&#8217;', 'x'.repeat(56) + 'R...'],
+    ['a reference near the end counts as one character: whole', 'x'.repeat(56) + '&#8217;', 'x'.repeat(56) + '’'],
+    // Cut at 60 code units as sent, this read "…मॉडलR...".
+    ['a reference across the 60th code unit, decoded whole', `${before56}&#8221; पर चर्चा`, `${before56}” पर...`],
   ])('%s', (_name, title, text) => {
     expect(featuredTitleText(title)).toBe(text);
   });
@@ -102,6 +116,18 @@ describe('cards', () => {
     expect(screen.queryByText('मध्यप्रदेश')).toBeNull();
     expect(screen.queryByText('05 March, 2021')).toBeNull();
     expect(screen.getByTestId('transition:42-featured')).toBeTruthy();
+  });
+
+  it.each([
+    ['plain', `${before56}&#8221; पर चर्चा`],
+    ['with markup', `<b>${before56}</b>&#8221; पर चर्चा`],
+  ])('a long %s featured title is shown and named cut after whole characters', async (_kind, title) => {
+    const cut = `${before56}” पर...`;
+    render(articleBoxFeatured(article({ title }), '42-featured'));
+    expect(await screen.findByText(cut)).toBeTruthy();
+    // The card's name; the picture's alt text keeps the whole title.
+    expect(screen.getAllByLabelText(cut)).toHaveLength(1);
+    expect(screen.queryByLabelText(/R\.\.\.$/)).toBeNull();
   });
 
   it('a featured title with markup is drawn by the HTML renderer, its text shown until the renderer is in', async () => {
