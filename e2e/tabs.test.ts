@@ -84,7 +84,7 @@ describe('favourites in two tabs of one browser', () => {
     );
   });
 
-  it('when the tab holding the files closes while the other saves, the save is kept', async () => {
+  it('when the tab holding the files closes while the other tab saves through it, that save is kept and so is the one before', async () => {
     const { page: first } = await rig.open();
     // The first tab to use the favourites holds the files.
     await openFavourites(first);
@@ -92,12 +92,18 @@ describe('favourites in two tabs of one browser', () => {
 
     const second = await openTab(first, 'article/200');
     await heartSettles(second, false);
+    await second.getByTestId('single-article').getByRole('button', { name: 'Favourite' }).click();
+    await heartSettles(second, true);
+    await listShows(first, ['Saved story 200']);
+
+    await second.goto(WEB_URL + 'article/100');
+    await heartSettles(second, false);
     await Promise.all([second.getByTestId('single-article').getByRole('button', { name: 'Favourite' }).click(), first.close()]);
     await heartSettles(second, true);
 
     await second.reload();
     await heartSettles(second, true);
     await second.goto(WEB_URL + 'favourites');
-    await listShows(second, ['Saved story 200']);
+    await listShows(second, ['Saved story 100', 'Saved story 200']);
   });
 });

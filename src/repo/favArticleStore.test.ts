@@ -261,10 +261,11 @@ describe('changes made by another tab', () => {
       while (heard.length < n) await new Promise((r) => setTimeout(r, 1));
     };
 
-    // Each change to another file is told just before one to ours: it would be heard first.
+    // A change to another file is told just before each one to ours, and would be heard first.
     change('other.db');
     change('favarticle.db');
     await heardAll(1);
+    expect(heard).toEqual(['changed']);
     change('other.db');
     change('favarticle.db');
     await heardAll(2);

@@ -59,6 +59,7 @@ function lockManager() {
 function stallable(port: SqlitePort) {
   let stalling = false;
   let opens = 0;
+  const after = { run: () => undefined as void };
   const stalled: string[] = [];
   const hang = (sql: string) => {
     stalled.push(sql);
@@ -71,13 +72,26 @@ function stallable(port: SqlitePort) {
       const connection = await port.open(file, options);
       const held: SqlConnection = {
         path: connection.path,
-        run: (sql, params) => (stalling ? hang(sql) : connection.run(sql, params)),
+        run: (sql, params) =>
+          stalling
+            ? hang(sql)
+            : connection.run(sql, params).then((result) => {
+                after.run();
+                return result;
+              }),
         getAll: (sql, params) => (stalling ? hang(sql) : connection.getAll(sql, params)),
       };
       return held;
     },
   };
-  return { port: wrapped, stall: () => void (stalling = true), stalled, opens: () => opens };
+  return {
+    port: wrapped,
+    stall: () => void (stalling = true),
+    stalled,
+    opens: () => opens,
+    /** Called each time a statement has run, before its answer goes back. */
+    afterRun: (then: () => void) => void (after.run = then),
+  };
 }
 
 const until = async (done: () => boolean, what: string) => {
@@ -243,6 +257,18 @@ describe('the holding tab closes', () => {
     await expect(saving).resolves.toMatchObject({ changes: 1 });
     expect(b.locks.holder()).toBe('B');
     expect(ids(b.file)).toEqual([1, 2]);
+  });
+
+  it('after running another tab’s save but before answering: the save runs again on the next holder and fails as already saved, the row there once', async () => {
+    const b = browser();
+    const first = b.tab('A');
+    const second = b.tab('B');
+    await first.open();
+    const s = await second.open();
+    first.local.afterRun(() => b.close('A'));
+    await expect(s.run('INSERT INTO favarticle (id, title) VALUES (8, ?)', ['saved by A'])).rejects.toThrow(/UNIQUE constraint failed: favarticle.id/);
+    expect(second.local.opens()).toBeGreaterThan(0);
+    await expect(s.getAll('SELECT id, title FROM favarticle')).resolves.toEqual([{ id: 8, title: 'saved by A' }]);
   });
 
   it('while its own save is with it: the tab next in line becomes holder and runs it itself', async () => {
