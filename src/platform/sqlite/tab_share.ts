@@ -11,6 +11,7 @@
 // a second time.
 import { StoreInUseError, type OpenOptions, type SqlConnection, type SqlExecutor, type SqlRow, type SqlRunResult, type SqlValue, type SqlitePort } from './port';
 import { SerialQueue } from './serial_sqlite';
+import { logError } from '../logging';
 
 /** The part of the browser's lock manager (navigator.locks) used here. */
 export interface TabLocks {
@@ -218,10 +219,13 @@ export function shareAcrossTabs(local: SqlitePort, options: TabShareOptions): Sq
     channel = options.openChannel();
     channel.addEventListener('message', (event) => receive(event.data));
     // No time-out: tabs queue for the files, and the lock goes with the page.
-    void options.locks.request(FILES_LOCK, () => {
-      becomeHolder();
-      return new Promise<never>(() => undefined);
-    });
+    // A refused lock leaves this tab asking the others; its requests fail as "in use" if none answers.
+    options.locks
+      .request(FILES_LOCK, () => {
+        becomeHolder();
+        return new Promise<never>(() => undefined);
+      })
+      .catch((e: unknown) => logError('Taking the saved articles’ files', e));
   }
 
   function send(request: Request): Promise<unknown> {
