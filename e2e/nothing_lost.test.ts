@@ -174,30 +174,21 @@ describe('saved articles', () => {
     assert.deepEqual(phone.errors, []);
   });
 
-  it('a second page opened while the first holds the file lists them once the first has closed', async () => {
+  it('a second page opened while the first holds the file reads them through the first, and itself once the first has closed', async () => {
     const phone = await watchedPhone(rig);
     await save(phone.page, 202);
     const second = await phone.context.newPage();
     await second.goto(WEB_URL);
     // Its reader asks for the heart while the first page still holds the file.
     await openFromHome(second, 202);
-    await settledHeart(second);
+    assert.equal(await settledHeart(second), true);
     await closeReader(second);
-    // Its favourites screen says where they are, in the app's words.
-    assert.deepEqual(await favourites(second), []);
-    assert.equal(await second.getByTestId('favourites-unavailable').innerText(), IN_USE);
+    assert.deepEqual(await favourites(second), [title(202)]);
+    assert.equal(await second.getByTestId('favourites-unavailable').count(), 0, `no "${IN_USE}"`);
     await leaveFavourites(second);
     await phone.page.close();
-    // The file is freed as the first page's worker ends; each opening of the screen reads again.
-    const seen: string[][] = [];
-    for (let i = 0; i < 40 && seen.at(-1)?.[0] !== title(202); i++) {
-      if (i > 0) {
-        await leaveFavourites(second);
-        await second.waitForTimeout(250);
-      }
-      seen.push(await favourites(second));
-    }
-    assert.deepEqual(seen.at(-1), [title(202)], `listed ${JSON.stringify(seen)}`);
+    // The second page takes the file over; each opening of the screen reads again.
+    assert.deepEqual(await favourites(second), [title(202)]);
     await leaveFavourites(second);
     await openFromHome(second, 202);
     await heartIs(second, true);

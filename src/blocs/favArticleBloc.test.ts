@@ -5,7 +5,7 @@ import { tmpdir } from 'os';
 import * as path from 'path';
 import { Article } from '../models/article';
 import { createNodeSqlite, StoreInUseError, type SqlitePort } from '../platform/sqlite';
-import { POOL_IN_USE } from '../platform/sqlite/pool_claim';
+import { NO_HOLDER } from '../platform/sqlite/tab_share';
 import { setLogSink } from '../platform/logging';
 import { FavArticleDatabaseProvider } from '../repo/favArticleDb';
 import { FavArticleDao } from '../repo/favArticleDao';
@@ -174,7 +174,7 @@ describe('the kept pictures follow the favourites', () => {
 
 describe('a store that does not open', () => {
   it.each([
-    ['another tab holds the browser’s files', new StoreInUseError(POOL_IN_USE), 'in-use'],
+    ['another tab holds the browser’s files and does not answer', new StoreInUseError(NO_HOLDER), 'in-use'],
     ['its files did not load', new Error("Aborted(NetworkError: Failed to execute 'send' on 'XMLHttpRequest': Failed to load '/wa-sqlite.wasm')"), 'unavailable'],
     ['the file cannot be opened', new Error('SQLITE_CANTOPEN: unable to open database file'), 'unavailable'],
   ] as const)('%s: the read fails as the screen names it, the cause is logged, and the next read opens the file', async (_what, cause, failure) => {

@@ -69,6 +69,14 @@ export class FavArticleBloc {
   }
 
   /**
+   * Calls `listener` each time another tab of the app has saved or removed
+   * an article (the list it shows may be out of date); returns the way to stop.
+   */
+  onChangedElsewhere(listener: () => void): () => void {
+    return this._favArticleRepository.subscribe(listener);
+  }
+
+  /**
    * Where to show a saved article's pictures from: the kept copy of each
    * picture that has one. Pictures still missing (a download that failed
    * before) are tried again in the background.

@@ -37,27 +37,37 @@ export function FavouriteArticles({ navigation }: Props) {
   const openArticle = useOpenArticle();
 
   // Read again each time the screen comes into view, so an article removed
-  // in the reader it opened is gone on return. The list in sight stays until
-  // the new read arrives; only the latest read is applied.
+  // in the reader it opened is gone on return, and while in view each time
+  // another tab of the app saves or removes one. The list in sight stays
+  // until the new read arrives; only the latest read is applied.
   useFocusEffect(
     useCallback(() => {
-      const ticket = ++latest.current;
-      bloc.getFavArticles().then(
-        (items) => {
-          if (ticket !== latest.current) return;
-          setRead({ state: 'data', items });
-          void keptFeaturedPictures(bloc, items).then((found) => {
-            if (ticket === latest.current && found.size > 0) setKept(found);
-          });
-        },
-        (e: unknown) => {
-          logError('Reading the favourites', e);
-          if (ticket === latest.current) setRead({ state: 'failed', failure: favouritesFailure(e) });
-        },
-      );
+      let inView = true;
+      const read = () => {
+        const ticket = ++latest.current;
+        bloc.getFavArticles().then(
+          (items) => {
+            if (ticket !== latest.current) return;
+            setRead({ state: 'data', items });
+            void keptFeaturedPictures(bloc, items).then((found) => {
+              if (ticket === latest.current && found.size > 0) setKept(found);
+            });
+          },
+          (e: unknown) => {
+            logError('Reading the favourites', e);
+            if (ticket === latest.current) setRead({ state: 'failed', failure: favouritesFailure(e) });
+          },
+        );
+      };
+      read();
+      const stop = bloc.onChangedElsewhere(() => {
+        if (inView) read();
+      });
       return () => {
-        // Out of view (a reader on top) or gone: this read's answer is not wanted.
-        if (ticket === latest.current) latest.current++;
+        // Out of view (a reader on top) or gone: no read's answer is wanted.
+        inView = false;
+        stop();
+        latest.current++;
       };
     }, [bloc]),
   );

@@ -37,6 +37,11 @@ export class FavArticleDao {
     return rows.length > 0 ? rows.map((row) => Article.fromDatabaseJson(row)) : [];
   }
 
+  /** Calls `listener` each time another tab of the app has changed the table; returns the way to stop. */
+  subscribe(listener: () => void): () => void {
+    return this.dbProvider.subscribe(listener);
+  }
+
   /** Resolves to the number of rows deleted (0 or 1). */
   async deleteFavArticle(id: number): Promise<number> {
     const db = await this.dbProvider.database;

@@ -54,10 +54,28 @@ export class FavArticleDatabaseProvider {
     return this.handle !== undefined;
   }
 
+  /**
+   * Calls `listener` each time another tab of the app has changed the file;
+   * returns the way to stop. Never called on phones.
+   */
+  subscribe(listener: () => void): () => void {
+    return this.port.subscribe((changed) => {
+      this.path().then(
+        (mine) => {
+          if (changed === mine) listener();
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  private path(): Promise<string> {
+    return this.port.documentsDirectory().then((directory) => this.port.join(directory, FAV_ARTICLE_FILE));
+  }
+
   /** Opens favarticle.db in the documents directory at schema version 1; does not keep the handle. */
   async createDatabase(): Promise<SqlConnection> {
-    const directory = await this.port.documentsDirectory();
-    const path = this.port.join(directory, FAV_ARTICLE_FILE);
+    const path = await this.path();
     return this.port.open(path, {
       version: FAV_ARTICLE_SCHEMA_VERSION,
       onCreate: (database, version) => this.initDB(database, version),

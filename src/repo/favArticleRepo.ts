@@ -13,4 +13,5 @@ export class FavArticleRepository {
   getFavArticle = (id: number): Promise<Article | undefined> => this.favArticleDao.getFavArticle(id);
   getAllFavArticles = (): Promise<Article[]> => this.favArticleDao.getFavArticles();
   deleteFavArticleById = (id: number): Promise<number> => this.favArticleDao.deleteFavArticle(id);
+  subscribe = (listener: () => void): (() => void) => this.favArticleDao.subscribe(listener);
 }

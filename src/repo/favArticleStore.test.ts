@@ -240,3 +240,38 @@ describe('statement order', () => {
     expect(finalIds).toEqual([...model].sort((a, b) => a - b));
   }, 60000);
 });
+
+describe('changes made by another tab', () => {
+  it('each change another instance made to favarticle.db reaches the listener, a change to another file does not; stopping lets go of the port', async () => {
+    const dir = freshDir();
+    const real = createNodeSqlite({ documentsDirectory: dir });
+    const told = new Set<(file: string) => void>();
+    const port: SqlitePort = {
+      ...real,
+      subscribe(listener) {
+        told.add(listener);
+        return () => void told.delete(listener);
+      },
+    };
+    const { repo } = store({ dir, port });
+    const heard: string[] = [];
+    const stop = repo.subscribe(() => heard.push('changed'));
+    const change = (file: string) => told.forEach((listener) => listener(path.join(dir, file)));
+    const heardAll = async (n: number) => {
+      while (heard.length < n) await new Promise((r) => setTimeout(r, 1));
+    };
+
+    // A change to another file is told just before each one to ours, and would be heard first.
+    change('other.db');
+    change('favarticle.db');
+    await heardAll(1);
+    expect(heard).toEqual(['changed']);
+    change('other.db');
+    change('favarticle.db');
+    await heardAll(2);
+    expect(heard).toEqual(['changed', 'changed']);
+
+    stop();
+    expect(told.size).toBe(0);
+  });
+});

@@ -4,8 +4,8 @@
 export type SqlValue = string | number | null;
 
 /**
- * An open refused because another tab of the app holds the browser's file
- * pool: the reader can act on it (close that tab), unlike other failures.
+ * Another tab of the app holds the browser's files and does not answer for
+ * them: the reader can act on it (close that tab), unlike other failures.
  */
 export class StoreInUseError extends Error {
   override readonly name = 'StoreInUseError';
@@ -51,4 +51,10 @@ export interface SqlitePort {
    * open is forgotten, so the next call tries again.
    */
   open(path: string, options: OpenOptions): Promise<SqlConnection>;
+  /**
+   * Calls `listener` with the path of a file another instance of the app (a
+   * browser's other tab) has changed; returns the way to stop. A phone runs
+   * one instance, so there it is never called.
+   */
+  subscribe(listener: (path: string) => void): () => void;
 }

@@ -110,5 +110,7 @@ export function createSerialSqlite(driver: SqliteDriver): SqlitePort {
       }
       return pending;
     },
+    // One instance of the app uses these files: nobody else changes them.
+    subscribe: () => () => undefined,
   };
 }
