@@ -81,8 +81,27 @@ async function prepare(driver: DriverConnection, options: OpenOptions): Promise<
   }
 }
 
-export function createSerialSqlite(driver: SqliteDriver): SqlitePort {
+/**
+ * Single-instance opening: a path that is open, or being opened, yields that
+ * same connection. A failed open is forgotten, so the next call tries again.
+ */
+export function oncePerPath(openFresh: (path: string, options: OpenOptions) => Promise<SqlConnection>): SqlitePort['open'] {
   const open = new Map<string, Promise<SqlConnection>>();
+  return (path, options) => {
+    let pending = open.get(path);
+    if (!pending) {
+      const attempt = openFresh(path, options);
+      pending = attempt;
+      open.set(path, attempt);
+      attempt.catch(() => {
+        if (open.get(path) === attempt) open.delete(path);
+      });
+    }
+    return pending;
+  };
+}
+
+export function createSerialSqlite(driver: SqliteDriver): SqlitePort {
 
   async function openFresh(path: string, options: OpenOptions): Promise<SqlConnection> {
     const connection = await driver.open(path);
@@ -98,18 +117,7 @@ export function createSerialSqlite(driver: SqliteDriver): SqlitePort {
   return {
     documentsDirectory: () => driver.documentsDirectory(),
     join: (directory, name) => driver.join(directory, name),
-    open(path, options) {
-      let pending = open.get(path);
-      if (!pending) {
-        const attempt = openFresh(path, options);
-        pending = attempt;
-        open.set(path, attempt);
-        attempt.catch(() => {
-          if (open.get(path) === attempt) open.delete(path);
-        });
-      }
-      return pending;
-    },
+    open: oncePerPath(openFresh),
     // One instance of the app uses these files: nobody else changes them.
     subscribe: () => () => undefined,
   };

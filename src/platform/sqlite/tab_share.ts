@@ -10,7 +10,7 @@
 // unanswered requests again: one the old holder ran but could not answer runs
 // a second time.
 import { StoreInUseError, type OpenOptions, type SqlConnection, type SqlExecutor, type SqlRow, type SqlRunResult, type SqlValue, type SqlitePort } from './port';
-import { SerialQueue } from './serial_sqlite';
+import { SerialQueue, oncePerPath } from './serial_sqlite';
 import { logError } from '../logging';
 
 /** The part of the browser's lock manager (navigator.locks) used here. */
@@ -111,7 +111,6 @@ export function shareAcrossTabs(local: SqlitePort, options: TabShareOptions): Sq
   const pending = new Map<number, Pending>();
   const served = new Map<string, Promise<{ value?: unknown; error?: { name: string; message: string } }>>();
   const listeners = new Set<(path: string) => void>();
-  const opened = new Map<string, Promise<SqlConnection>>();
   let channel: TabChannel | undefined;
   let holding = false;
   let nextId = 1;
@@ -268,18 +267,7 @@ export function shareAcrossTabs(local: SqlitePort, options: TabShareOptions): Sq
   return {
     documentsDirectory: () => local.documentsDirectory(),
     join: (directory, name) => local.join(directory, name),
-    open(path, openOptions) {
-      let found = opened.get(path);
-      if (!found) {
-        const attempt = openShared(path, openOptions);
-        found = attempt;
-        opened.set(path, attempt);
-        attempt.catch(() => {
-          if (opened.get(path) === attempt) opened.delete(path);
-        });
-      }
-      return found;
-    },
+    open: oncePerPath(openShared),
     subscribe(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
