@@ -1,6 +1,8 @@
 // The read API's settings: read once from the environment at start, or given
 // as an object by the demo, the tests and the bench. Secrets are held here
 // and nowhere else; an error names a setting, never its value.
+import { availableParallelism } from 'node:os';
+import { originOf } from './picture_source';
 
 export interface DbConfig {
   host: string;
@@ -21,6 +23,15 @@ export interface VideoConfig {
   channelId?: string;
 }
 
+export interface PictureSettings {
+  /** Sites pictures may be resized from ("scheme://host[:port]"); empty: the picture route answers 503. */
+  origins: string[];
+  /** Resizes running at once. */
+  concurrency: number;
+  /** Misses waiting behind them; past it a 503. */
+  queue: number;
+}
+
 export interface ReadApiConfig {
   host: string;
   port: number;
@@ -36,6 +47,7 @@ export interface ReadApiConfig {
   cacheMs: number;
   /** The same for the video answers, which spend the upstream's daily quota; defaults to cacheMs. */
   videoCacheMs: number;
+  picture: PictureSettings;
 }
 
 export class ConfigError extends Error {
@@ -51,6 +63,7 @@ export const DEFAULTS = {
   videoApiBase: 'https://www.googleapis.com',
   rateLimitPerMinute: 600,
   cacheMs: 1000,
+  pictureQueue: 64,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +109,22 @@ function apiBaseOf(env: Env): string {
   return url.origin;
 }
 
+function pictureOriginsOf(env: Env): string[] {
+  const list = (text(env, 'READ_API_PICTURE_ORIGINS') ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  return [
+    ...new Set(
+      list.map((o) => {
+        const origin = originOf(o);
+        if (origin === undefined) throw new ConfigError('READ_API_PICTURE_ORIGINS must be comma-separated http(s) origins (scheme://host[:port])');
+        return origin;
+      }),
+    ),
+  ];
+}
+
 /** The settings from the environment; throws a ConfigError naming the first bad or missing one. */
 export function configFromEnv(env: Env = process.env): ReadApiConfig {
   const origins = (text(env, 'READ_API_CORS_ORIGINS') ?? '')
@@ -125,5 +154,10 @@ export function configFromEnv(env: Env = process.env): ReadApiConfig {
     trustProxy: trustProxyOf(env),
     cacheMs,
     videoCacheMs: integer(env, 'READ_API_VIDEO_CACHE_MS', cacheMs, 0, 86_400_000),
+    picture: {
+      origins: pictureOriginsOf(env),
+      concurrency: integer(env, 'READ_API_PICTURE_RESIZES', availableParallelism(), 1, 256),
+      queue: integer(env, 'READ_API_PICTURE_QUEUE', DEFAULTS.pictureQueue, 0, 10_000),
+    },
   };
 }

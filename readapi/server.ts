@@ -14,6 +14,7 @@ import { AnswerCache, errorAnswer, type Answer } from './answers';
 import { DEFAULTS, type DbConfig, type VideoConfig } from './config';
 import { District, ID_PATTERN, createDistrictPool, parseLimit } from './district';
 import { Videos } from './video';
+import { PICTURE_CACHE_CONTROL, PictureError, Pictures, type PictureConfig } from './picture';
 
 export const CACHE_CONTROL_OK = 'public, max-age=30, stale-while-revalidate=60';
 export const CACHE_CONTROL_ERROR = 'no-store';
@@ -62,6 +63,8 @@ export interface ReadApiOptions {
   /** Defaults to cacheMs. */
   videoCacheMs?: number;
   timings?: Partial<Timings>;
+  /** The picture route; without origins it answers 503. */
+  picture?: Partial<PictureConfig>;
   /** Fastify's logger (pino): true or { level, stream }; default info to stdout. */
   logger?: LoggerOption;
 }
@@ -70,6 +73,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The district pool (the bench counts its connections; shutdown ends it). */
     readApiPool: Pool;
+    /** The picture route's work (the tests and the bench read its counts). */
+    readApiPictures: Pictures;
   }
 }
 
@@ -228,7 +233,10 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
   app.addHook('onSend', async (_req, reply) => {
     if (draining) reply.header('connection', 'close');
   });
+  const pictures = new Pictures({ ...options.picture, origins: options.picture?.origins ?? [] }, app.log);
+  app.decorate('readApiPictures', pictures);
   app.addHook('onClose', async () => {
+    pictures.close();
     await pool.end();
   });
 
@@ -297,6 +305,23 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
       const { id } = req.params as { id: string };
       if (!ID_PATTERN.test(id) || Object.keys(req.query as object).length !== 0) return sendError(reply, 400, 'The id must be a run of decimal digits');
       return send(reply, await districtAnswers.get(`item:${id}`, () => district.item(id)));
+    });
+
+    r.get('/v1/picture', async (req, reply) => {
+      const query = req.query as Record<string, unknown>;
+      const other = Object.keys(query).find((k) => k !== 'src' && k !== 'w');
+      if (other !== undefined) return sendError(reply, 400, `Parameter not allowed: ${other.slice(0, 40)}`);
+      try {
+        const p = await pictures.get({ src: query.src, w: query.w, accept: req.headers.accept });
+        addVary(reply, 'Accept');
+        return reply.code(200).type(p.type).header('cache-control', PICTURE_CACHE_CONTROL).header('etag', p.etag).send(p.body);
+      } catch (e) {
+        if (!(e instanceof PictureError)) throw e;
+        // A reader's bad address is theirs; a source that fails or holds no picture is worth a line.
+        if (e.status >= 415) req.log.warn({ status: e.status, reason: e.reason ?? e.message }, 'Picture not answered');
+        if (e.status === 503) reply.header('retry-after', '1');
+        return sendError(reply, e.status, e.message);
+      }
     });
 
     r.get('/v1/youtube/v3/channels', async (req, reply) => send(reply, await videos.channels(req.query as Record<string, unknown>)));
