@@ -95,7 +95,7 @@ async function main(): Promise<void> {
       return undefined;
     });
   if (!readApi || life.stopping) return;
-  console.log(`Read API:           ${readApi.url} (district news, videos; the web app reads through it)`);
+  console.log(`Read API:           ${readApi.url} (district news, videos, sized pictures; the web app reads through it)`);
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`  (no web build in ${webRoot} yet: run "npm run export:web")`);
   }

@@ -109,8 +109,9 @@ function apiBaseOf(env: Env): string {
   return url.origin;
 }
 
-function pictureOriginsOf(env: Env): string[] {
-  const list = (text(env, 'READ_API_PICTURE_ORIGINS') ?? '')
+/** READ_API_PICTURE_ORIGINS's value as origins; a ConfigError naming it when an entry is not "scheme://host[:port]". */
+export function pictureOriginsOf(value: string | undefined): string[] {
+  const list = (value ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
@@ -155,7 +156,7 @@ export function configFromEnv(env: Env = process.env): ReadApiConfig {
     cacheMs,
     videoCacheMs: integer(env, 'READ_API_VIDEO_CACHE_MS', cacheMs, 0, 86_400_000),
     picture: {
-      origins: pictureOriginsOf(env),
+      origins: pictureOriginsOf(text(env, 'READ_API_PICTURE_ORIGINS')),
       concurrency: integer(env, 'READ_API_PICTURE_RESIZES', availableParallelism(), 1, 256),
       queue: integer(env, 'READ_API_PICTURE_QUEUE', DEFAULTS.pictureQueue, 0, 10_000),
     },

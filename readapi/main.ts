@@ -1,5 +1,6 @@
 // The read API's own entry: settings from the environment, a listener, and a
 // graceful stop on SIGTERM/SIGINT (stop accepting, drain, close the pool).
+import './threads';
 import { ConfigError, configFromEnv } from './config';
 import { startReadApi } from './server';
 
@@ -19,7 +20,10 @@ async function main(): Promise<void> {
   }
   const level = process.env.READ_API_LOG_LEVEL?.trim() || 'info';
   const api = await startReadApi({ ...config, logger: { level } });
-  api.app.log.info({ url: api.url, pool: config.db.poolSize, cacheMs: config.cacheMs, videos: config.video.apiKey !== undefined }, 'Read API listening');
+  api.app.log.info(
+    { url: api.url, pool: config.db.poolSize, cacheMs: config.cacheMs, videos: config.video.apiKey !== undefined, pictureOrigins: config.picture.origins, resizes: config.picture.concurrency },
+    'Read API listening',
+  );
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

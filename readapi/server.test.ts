@@ -2,6 +2,7 @@
 // answer, per-address limits (behind a trusted proxy too), CORS for the
 // app's origins only, silent and trickling connections; and its settings.
 import net from 'node:net';
+import { availableParallelism } from 'node:os';
 import { freePort } from '../devsite/district/mariadb';
 import { ConfigError, configFromEnv } from './config';
 import { maskKey, startReadApi, type ReadApiOptions, type RunningReadApi } from './server';
@@ -210,6 +211,7 @@ describe('the read API settings', () => {
       trustProxy: false,
       cacheMs: 1000,
       videoCacheMs: 1000,
+      picture: { origins: [], concurrency: availableParallelism(), queue: 64 },
     });
   });
 
@@ -229,6 +231,9 @@ describe('the read API settings', () => {
       READ_API_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       READ_API_CACHE_MS: '0',
       READ_API_VIDEO_CACHE_MS: '300000',
+      READ_API_PICTURE_ORIGINS: 'https://News.example, http://127.0.0.1:8090/, https://cdn.example:443,https://news.example',
+      READ_API_PICTURE_RESIZES: '3',
+      READ_API_PICTURE_QUEUE: '0',
     });
     expect(c).toMatchObject({
       host: '0.0.0.0',
@@ -240,6 +245,7 @@ describe('the read API settings', () => {
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       cacheMs: 0,
       videoCacheMs: 300_000,
+      picture: { origins: ['https://news.example', 'http://127.0.0.1:8090', 'https://cdn.example'], concurrency: 3, queue: 0 },
     });
   });
 
@@ -251,6 +257,11 @@ describe('the read API settings', () => {
     ['READ_API_PORT', { ...env, READ_API_PORT: 'p4ss-w0rd secret' }],
     ['READ_API_VIDEO_API_BASE', { ...env, READ_API_VIDEO_API_BASE: 'https://user:p4ss-w0rd secret@example.com/path' }],
     ['READ_API_TRUST_PROXY', { ...env, READ_API_TRUST_PROXY: '2' }],
+    ['READ_API_PICTURE_ORIGINS', { ...env, READ_API_PICTURE_ORIGINS: 'https://news.example/wp-content/uploads' }],
+    ['READ_API_PICTURE_ORIGINS', { ...env, READ_API_PICTURE_ORIGINS: 'https://news.example, file:///var/www' }],
+    ['READ_API_PICTURE_ORIGINS', { ...env, READ_API_PICTURE_ORIGINS: 'https://user:p4ss-w0rd@news.example' }],
+    ['READ_API_PICTURE_RESIZES', { ...env, READ_API_PICTURE_RESIZES: '0' }],
+    ['READ_API_PICTURE_QUEUE', { ...env, READ_API_PICTURE_QUEUE: 'many' }],
   ])('names %s when it is missing or wrong, and never shows a value', (name, bad) => {
     let error: unknown;
     try {

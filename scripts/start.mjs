@@ -54,6 +54,18 @@ setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
 }, 500).unref();
 
+/** The sites the read API resizes pictures from: the demo site's, and the fallback picture's when it lives elsewhere. */
+function pictureOrigins() {
+  const site = `http://127.0.0.1:${process.env.QUORVANE_DEVSITE_PORT || 8090}`;
+  let fallback = site;
+  try {
+    if (process.env.QUORVANE_FALLBACK_IMAGE_URL) fallback = new URL(process.env.QUORVANE_FALLBACK_IMAGE_URL).origin;
+  } catch {
+    // A malformed fallback address is the web build's to report.
+  }
+  return [...new Set([site, fallback])].join(',');
+}
+
 async function main() {
   if (!existsSync('node_modules/.package-lock.json')) {
     console.log('start: installing npm packages (npm ci)');
@@ -75,7 +87,7 @@ async function main() {
   }
   site = spawn(process.execPath, ['--import', 'tsx', 'devsite/main.ts'], {
     stdio: 'inherit',
-    env: { QUORVANE_DEVSITE_WEB_ROOT: 'dist', ...process.env },
+    env: { QUORVANE_DEVSITE_WEB_ROOT: 'dist', READ_API_PICTURE_ORIGINS: pictureOrigins(), ...process.env },
   });
   site.on('exit', (code, sig) => process.exit(code ?? (sig ? 128 + constants.signals[sig] : 0)));
 }
