@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { DEFAULTS } from './config';
-import { PictureError, checkSourceAddress, closeSourceConnections, fetchSource, systemResolver, type Resolver } from './picture_source';
+import { PictureError, SourceAgents, checkSourceAddress, fetchSource, systemResolver, type Resolver } from './picture_source';
 
 export { PictureError } from './picture_source';
 
@@ -207,11 +207,6 @@ class RecentPictures {
   }
 }
 
-export interface PictureLog {
-  warn(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
-}
-
 export interface PictureRequest {
   src: unknown;
   w: unknown;
@@ -224,14 +219,12 @@ export class Pictures {
   private readonly gate: Gate;
   private readonly recent: RecentPictures;
   private readonly inFlight = new Map<string, Promise<Picture>>();
+  private readonly agents = new SourceAgents();
   /** Sources fetched and resizes made (the tests and the bench read them). */
   fetches = 0;
   resizes = 0;
 
-  constructor(
-    config: Partial<PictureConfig> & Pick<PictureConfig, 'origins'>,
-    private readonly log: PictureLog,
-  ) {
+  constructor(config: Partial<PictureConfig> & Pick<PictureConfig, 'origins'>) {
     this.config = { ...PICTURE_DEFAULTS, ...config };
     this.origins = new Set(this.config.origins);
     this.gate = new Gate(this.config.concurrency, this.config.queue);
@@ -268,7 +261,7 @@ export class Pictures {
   }
 
   close(): void {
-    closeSourceConnections();
+    this.agents.close();
   }
 
   private tooManyPixels(reason: string): PictureError {
@@ -298,6 +291,7 @@ export class Pictures {
       maxBytes: this.config.maxSourceBytes,
       maxRedirects: this.config.maxRedirects,
       timeoutMs: Math.max(1, fetchMs),
+      agents: this.agents,
     });
     const sniffed = sniffFormat(body);
     if (sniffed === undefined) throw new PictureError(415, 'The address does not hold a JPEG, PNG, WebP, GIF or AVIF picture', `from ${url}`);

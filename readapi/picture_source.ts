@@ -96,6 +96,7 @@ export interface SourceOptions {
   maxBytes: number;
   maxRedirects: number;
   timeoutMs: number;
+  agents: SourceAgents;
 }
 
 /** Parses and checks a reader's src: an absolute http(s) address on a configured origin. */
@@ -142,14 +143,15 @@ export interface FetchedSource {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const SOURCE_ACCEPT = 'image/avif,image/webp,image/png,image/jpeg,image/gif;q=0.9,*/*;q=0.1';
 
-// Kept connections to the few configured sites; each connection is made to a checked address.
-const agents = { http: new http.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 16 }), https: new https.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 16 }) };
+/** Kept connections to the few configured sites, one pair per read API; each connection is made to a checked address. */
+export class SourceAgents {
+  readonly http = new http.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 16 });
+  readonly https = new https.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 16 });
 
-export function closeSourceConnections(): void {
-  agents.http.destroy();
-  agents.https.destroy();
-  agents.http = new http.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 16 });
-  agents.https = new https.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 16 });
+  close(): void {
+    this.http.destroy();
+    this.https.destroy();
+  }
 }
 
 /** The source's bytes, following redirects within the origins, all within timeoutMs. */
@@ -161,7 +163,7 @@ export async function fetchSource(start: URL, options: SourceOptions): Promise<F
     for (let hop = 0; ; hop++) {
       const address = await addressFor(url, options.resolver);
       if (abort.signal.aborted) throw timedOut();
-      const got = await requestOnce(url, address, options.maxBytes, abort.signal);
+      const got = await requestOnce(url, address, options, abort.signal);
       if (got.kind === 'body') return { body: got.body, url: url.href };
       if (hop >= options.maxRedirects) throw new PictureError(502, "The picture's address redirects too many times", `more than ${options.maxRedirects} redirects`);
       let next: URL;
@@ -190,7 +192,7 @@ function timedOut(): PictureError {
 
 type Once = { kind: 'body'; body: Buffer } | { kind: 'redirect'; location: string };
 
-function requestOnce(url: URL, address: ResolvedAddress, maxBytes: number, signal: AbortSignal): Promise<Once> {
+function requestOnce(url: URL, address: ResolvedAddress, { maxBytes, agents }: SourceOptions, signal: AbortSignal): Promise<Once> {
   // The connection goes to the checked address whatever the name resolves to now.
   const lookup: LookupFunction = (_host, opts, cb) => {
     if ((opts as { all?: boolean }).all) (cb as unknown as (e: null, a: ResolvedAddress[]) => void)(null, [address]);

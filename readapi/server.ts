@@ -233,7 +233,7 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
   app.addHook('onSend', async (_req, reply) => {
     if (draining) reply.header('connection', 'close');
   });
-  const pictures = new Pictures({ ...options.picture, origins: options.picture?.origins ?? [] }, app.log);
+  const pictures = new Pictures({ ...options.picture, origins: options.picture?.origins ?? [] });
   app.decorate('readApiPictures', pictures);
   app.addHook('onClose', async () => {
     pictures.close();
