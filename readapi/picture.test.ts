@@ -7,7 +7,7 @@ import { deflateSync, crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { freePort } from '../devsite/district/mariadb';
 import { BUSY_MESSAGE, PICTURE_CACHE_CONTROL } from './picture';
-import { systemResolver } from './picture_source';
+import { isPublicAddress, systemResolver } from './picture_source';
 import { startReadApi, type ReadApiOptions, type RunningReadApi } from './server';
 import { captureLog, get } from './testing';
 
@@ -319,5 +319,36 @@ describe('the picture route', () => {
     // It lives, and answers the next reader.
     expect((await get(`${busy.url}healthz`)).status).toBe(200);
     expect((await picture(busy, `${source.origin}/many/0.jpg`, '320')).status).toBe(200);
+  });
+});
+
+describe('which addresses count as public for a picture site', () => {
+  it.each<[string, boolean]>([
+    ['93.184.215.14', true],
+    ['2606:4700:4700::1111', true],
+    ['127.0.0.1', false],
+    ['127.255.0.9', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['172.31.255.255', false],
+    ['172.32.0.1', true],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['0.0.0.0', false],
+    ['224.0.0.1', false],
+    ['::1', false],
+    ['::', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::ffff:93.184.215.14', true],
+    ['64:ff9b::a00:1', false],
+    ['fc00::1', false],
+    ['fd12:3456::1', false],
+    ['fe80::1', false],
+    ['ff02::1', false],
+    ['not an address', false],
+  ])('%s: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
   });
 });

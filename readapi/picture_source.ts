@@ -33,8 +33,9 @@ export class PictureError extends Error {
 }
 
 // Addresses no public picture lives at: loopback, private, link-local,
-// carrier NAT, documentation, multicast, reserved, and IPv6's forms of them
-// (IPv4-mapped and NAT64 included, so an IPv4 address cannot come in dressed as IPv6).
+// carrier NAT, documentation, multicast, reserved, and IPv6's forms of them.
+// BlockList applies the IPv4 ranges to IPv4-mapped IPv6 addresses too (and a
+// ::ffff:0:0/96 range would take in every IPv4 address); NAT64 is listed.
 const NOT_PUBLIC = new BlockList();
 for (const [net, prefix] of [
   ['0.0.0.0', 8],
@@ -55,7 +56,6 @@ for (const [net, prefix] of [
   NOT_PUBLIC.addSubnet(net, prefix, 'ipv4');
 for (const [net, prefix] of [
   ['::', 127],
-  ['::ffff:0:0', 96],
   ['64:ff9b::', 96],
   ['64:ff9b:1::', 48],
   ['100::', 64],
