@@ -48,6 +48,8 @@ export interface ReadApiConfig {
   /** The same for the video answers, which spend the upstream's daily quota; defaults to cacheMs. */
   videoCacheMs: number;
   picture: PictureSettings;
+  /** Processes serving the port (1: this process alone). */
+  workers: number;
 }
 
 export class ConfigError extends Error {
@@ -160,5 +162,6 @@ export function configFromEnv(env: Env = process.env): ReadApiConfig {
       concurrency: integer(env, 'READ_API_PICTURE_RESIZES', availableParallelism(), 1, 256),
       queue: integer(env, 'READ_API_PICTURE_QUEUE', DEFAULTS.pictureQueue, 0, 10_000),
     },
+    workers: integer(env, 'READ_API_WORKERS', availableParallelism(), 1, 1024),
   };
 }

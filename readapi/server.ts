@@ -67,6 +67,8 @@ export interface ReadApiOptions {
   picture?: Partial<PictureConfig>;
   /** Fastify's logger (pino): true or { level, stream }; default info to stdout. */
   logger?: LoggerOption;
+  /** Sent as X-Answered-By on every answer: which process answered (tests of several workers only). */
+  answeredBy?: string;
 }
 
 declare module 'fastify' {
@@ -230,8 +232,10 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
   app.addHook('preClose', async () => {
     draining = true;
   });
+  const answeredBy = options.answeredBy;
   app.addHook('onSend', async (_req, reply) => {
     if (draining) reply.header('connection', 'close');
+    if (answeredBy !== undefined) reply.header('x-answered-by', answeredBy);
   });
   const pictures = new Pictures({ ...options.picture, origins: options.picture?.origins ?? [] });
   app.decorate('readApiPictures', pictures);

@@ -4,8 +4,16 @@
 // plus room for lookups, unless the operator set it.
 import { availableParallelism } from 'node:os';
 
-if (!process.env.UV_THREADPOOL_SIZE) {
+/** Whether the operator chose the size (a worker then keeps theirs). */
+export const THREADS_SET_BY_OPERATOR = Boolean(process.env.UV_THREADPOOL_SIZE);
+
+/** The thread pool for this many resizes at once. */
+export function threadsFor(resizes: number): number {
+  return Math.min(1024, resizes + 4);
+}
+
+if (!THREADS_SET_BY_OPERATOR) {
   const asked = Number(process.env.READ_API_PICTURE_RESIZES);
   const resizes = Number.isInteger(asked) && asked >= 1 ? Math.min(asked, 256) : availableParallelism();
-  process.env.UV_THREADPOOL_SIZE = String(Math.min(1024, resizes + 4));
+  process.env.UV_THREADPOOL_SIZE = String(threadsFor(resizes));
 }
