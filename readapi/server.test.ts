@@ -212,6 +212,7 @@ describe('the read API settings', () => {
       cacheMs: 1000,
       videoCacheMs: 1000,
       picture: { origins: [], concurrency: availableParallelism(), queue: 64 },
+      workers: availableParallelism(),
     });
   });
 
@@ -234,6 +235,7 @@ describe('the read API settings', () => {
       READ_API_PICTURE_ORIGINS: 'https://News.example, http://127.0.0.1:8090/, https://cdn.example:443,https://news.example',
       READ_API_PICTURE_RESIZES: '3',
       READ_API_PICTURE_QUEUE: '0',
+      READ_API_WORKERS: '3',
     });
     expect(c).toMatchObject({
       host: '0.0.0.0',
@@ -246,6 +248,7 @@ describe('the read API settings', () => {
       cacheMs: 0,
       videoCacheMs: 300_000,
       picture: { origins: ['https://news.example', 'http://127.0.0.1:8090', 'https://cdn.example'], concurrency: 3, queue: 0 },
+      workers: 3,
     });
   });
 
@@ -262,6 +265,7 @@ describe('the read API settings', () => {
     ['READ_API_PICTURE_ORIGINS', { ...env, READ_API_PICTURE_ORIGINS: 'https://user:p4ss-w0rd@news.example' }],
     ['READ_API_PICTURE_RESIZES', { ...env, READ_API_PICTURE_RESIZES: '0' }],
     ['READ_API_PICTURE_QUEUE', { ...env, READ_API_PICTURE_QUEUE: 'many' }],
+    ['READ_API_WORKERS', { ...env, READ_API_WORKERS: '0' }],
   ])('names %s when it is missing or wrong, and never shows a value', (name, bad) => {
     let error: unknown;
     try {
