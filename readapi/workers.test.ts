@@ -124,6 +124,7 @@ async function startApi(env: Record<string, string>, listening = true): Promise<
     cwd: ROOT,
     env: {
       PATH: process.env.PATH ?? '',
+      NODE_ENV: 'production',
       READ_API_PORT: String(port),
       // No database is needed for these routes; the pool connects only when asked.
       READ_API_DB_PORT: '1',
