@@ -9,6 +9,8 @@ import { site } from './support/site';
 const MISMATCH = /hydrat|did not match|didn't match|could not finish|switched to client render|Minified React error #(418|419|421|422|423|425)/i;
 
 const PRESSED = '[data-early-pressed]';
+/** The chunk of the screens that load on first use. */
+const ON_DEMAND = /\/on_demand_modules-[0-9a-f]+\.js$/;
 const card = (i: number) => `#early-cards [data-testid="early-entry-${i}"]`;
 
 // Runs before the page's scripts: notes each step the app takes in the
@@ -36,8 +38,8 @@ interface Drawn {
   release(): Promise<Phone>;
 }
 
-/** The home page as exported, its first latest cards drawn early, the app's bundle held back. */
-async function drawn(browser: Browser, options: BrowserContextOptions = {}): Promise<Drawn> {
+/** The home page as exported, its first latest cards drawn early (unless `cards` is false), the app's bundle held back. */
+async function drawn(browser: Browser, options: BrowserContextOptions = {}, cards = true): Promise<Drawn> {
   const held = holdBundle();
   const opening = openPhone(
     browser,
@@ -51,9 +53,11 @@ async function drawn(browser: Browser, options: BrowserContextOptions = {}): Pro
   // Awaited on release; a failure before then must not be left unhandled.
   opening.catch(() => undefined);
   const page = await held.page;
-  await page.locator(card(2)).waitFor();
-  // Placed over the list (it is nowhere until its first layout).
-  await page.waitForFunction(() => (document.getElementById('early-cards')?.getBoundingClientRect().height ?? 0) > 0);
+  if (cards) {
+    await page.locator(card(2)).waitFor();
+    // Placed over the list (it is nowhere until its first layout).
+    await page.waitForFunction(() => (document.getElementById('early-cards')?.getBoundingClientRect().height ?? 0) > 0);
+  }
   return {
     page,
     release: () => {
@@ -137,11 +141,12 @@ describe('a tap on the drawn page before the app has run is not lost', () => {
     await browser?.close();
   });
 
-  async function fresh(options?: BrowserContextOptions): Promise<Drawn> {
+  async function fresh(options?: BrowserContextOptions, before?: () => Promise<unknown>): Promise<Drawn> {
     await phone?.context.close();
     phone = undefined;
     await site.reset();
-    return drawn(browser, options);
+    await before?.();
+    return drawn(browser, options, before === undefined);
   }
 
   function clean(p: Phone): void {
@@ -164,6 +169,8 @@ describe('a tap on the drawn page before the app has run is not lost', () => {
         { control: kind.control, mark: PRESSED },
       );
       assert.equal(pressed, true, 'the tapped control, and only it, shows pressed');
+      // The screens that load on first use are fetched meanwhile.
+      await page.waitForFunction((chunk) => performance.getEntriesByType('resource').some((r) => chunk.test(r.name)), ON_DEMAND);
       await notTakenOver(page);
       phone = await release();
       await kind.shown(page, seen);
@@ -171,6 +178,12 @@ describe('a tap on the drawn page before the app has run is not lost', () => {
       assert.equal(await page.locator(PRESSED).count(), 0, 'the pressed state is cleared');
       assert.equal(new URL(page.url()).pathname, kind.path(seen));
       assert.equal(await stepsTo(page, kind.path(seen)), 1, 'opened once');
+      // Over the network once (the offline worker's copy comes from the browser's cache).
+      const fetched = await page.evaluate(
+        (chunk) => performance.getEntriesByType('resource').filter((r) => chunk.test(r.name) && (r as PerformanceResourceTiming).transferSize > 0).length,
+        ON_DEMAND,
+      );
+      assert.equal(fetched, 1, 'the chunk of the screens on first use fetched once');
       clean(phone);
     });
   }
@@ -226,6 +239,19 @@ describe('a tap on the drawn page before the app has run is not lost', () => {
     await settled(page);
     assert.equal(await page.getByTestId('settings-page').count(), 0, 'the first tap opened nothing');
     clean(phone);
+  });
+
+  it('a tap on a drawn destination opens it once the app has taken the page over, while the latest answer is still on its way', async () => {
+    const { page, release } = await fresh(undefined, () => site.setFault({ path: '/wp-json/wp/v2/posts/', query: 'page=1&per_page', delayMs: 8000, times: 1 }));
+    await page.locator('[data-testid="bottom-item-settings"]').waitFor();
+    await notTakenOver(page);
+    await tap(page, '[data-testid="bottom-item-settings"]');
+    phone = await release();
+    await page.getByTestId('settings-page').waitFor({ timeout: 6000 });
+    const latestIn = await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('/wp-json/wp/v2/posts/?page=1') && !r.name.includes('categories')));
+    assert.equal(latestIn, false, 'the latest answer is not in yet');
+    assert.equal(await stepsTo(page, '/settings'), 1);
+    assert.equal(await page.locator(PRESSED).count(), 0, 'the pressed state is cleared');
   });
 
   it('Enter or Space on a focused drawn control counts as its tap', async () => {

@@ -124,13 +124,16 @@ export function Articles() {
   const more = latestVisible.length > 0 && !endFlag && !asDrawn;
   // A tap on an early card before the app was live opens its article, found by id in the list as it is now.
   const shown = useRef(latestVisible);
+  const waiting = useRef(true);
   useLayoutEffect(() => {
     shown.current = latestVisible;
+    waiting.current = snapshot.outcome.kind === 'none' || asDrawn;
   });
   useEarlyTapOpener(
     'article',
     useCallback(
       (name: string) => {
+        if (waiting.current) return undefined;
         const article = shown.current.find((a) => String(a.id) === name);
         if (article) openArticle(article, `${article.id}-latest`);
         return article !== undefined;

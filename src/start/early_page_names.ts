@@ -41,6 +41,11 @@ export interface EarlyConfig {
   readonly scripts: readonly string[];
   /** The longest the scripts wait for the first answer, in milliseconds from the page's start. */
   readonly scriptsWaitMs: number;
+  /**
+   * The chunk of the screens that load on first use, when the export has one:
+   * a tap on the drawn page starts fetching it, as the screen tapped needs it.
+   */
+  readonly onDemand?: string;
 }
 
 /** The mark set once the app's last script has run. */

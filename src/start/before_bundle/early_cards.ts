@@ -161,7 +161,7 @@ export function startEarlyCards(config: EarlyConfig): void {
   try {
     const state: EarlyState = { answers: {}, done: false };
     (window as unknown as Record<string, EarlyState>)[EARLY_KEY] = state;
-    startEarlyTaps(state);
+    startEarlyTaps(state, config.onDemand);
     for (const url of [config.latest, config.featured]) {
       // The same request the app sends (it takes this one instead); a failure
       // is reported by the screen that takes it, and marked handled here.

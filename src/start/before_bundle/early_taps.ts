@@ -46,7 +46,8 @@ function reactIn(): boolean {
   return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer$'));
 }
 
-export function startEarlyTaps(state: EarlyState): void {
+/** `onDemand`: the chunk the tapped screen loads from, fetched once a tap is taken. */
+export function startEarlyTaps(state: EarlyState, onDemand?: string): void {
   const style = document.createElement('style');
   style.textContent = `[${PRESSED}]{opacity:.5}`;
   document.head.appendChild(style);
@@ -56,10 +57,21 @@ export function startEarlyTaps(state: EarlyState): void {
   // come in meanwhile, would act on it too.
   let swallow = false;
 
+  let fetching = false;
   const record = (target: Target | undefined) => {
     for (const el of Array.from(document.querySelectorAll(`[${PRESSED}]`))) el.removeAttribute(PRESSED);
     state.tap = target?.tap;
-    target?.el.setAttribute(PRESSED, '');
+    if (!target) return;
+    target.el.setAttribute(PRESSED, '');
+    // On its way while the app starts; the app's own load of it takes this one.
+    if (onDemand && !fetching) {
+      fetching = true;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = onDemand;
+      document.head.appendChild(link);
+    }
   };
   const stop = () => {
     for (const [type, listener] of listeners) removeEventListener(type, listener, true);

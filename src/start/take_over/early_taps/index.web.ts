@@ -7,7 +7,7 @@ import { useLayoutEffect } from 'react';
 import { EARLY_KEY, PRESSED, type EarlyState, type EarlyTapKind } from '../../early_page_names';
 import { log } from '../../../platform/logging';
 
-export type EarlyTapOpener = (name: string) => boolean;
+export type EarlyTapOpener = (name: string) => boolean | undefined;
 
 const openers = new Map<EarlyTapKind, EarlyTapOpener>();
 let live = false;
@@ -20,13 +20,17 @@ function replay(): void {
   const early = state();
   const tap = early?.tap;
   if (!early || !tap) return;
-  early.tap = undefined;
-  for (const el of Array.from(document.querySelectorAll(`[${PRESSED}]`))) el.removeAttribute(PRESSED);
   const open = openers.get(tap.kind);
-  if (!open?.(tap.name)) log(`A tap made before the app was live opens nothing: ${tap.kind} "${tap.name}" is not on the screen`);
+  const opened = open ? open(tap.name) : false;
+  // Its screen still waits for what it shows: tried again when the app's first latest card is in.
+  if (opened === undefined) return;
+  if (early.tap === tap) early.tap = undefined;
+  for (const el of Array.from(document.querySelectorAll(`[${PRESSED}]`))) el.removeAttribute(PRESSED);
+  if (!opened) log(`A tap made before the app was live opens nothing: ${tap.kind} "${tap.name}" is not on the screen`);
 }
 
-// After the commit that made the app live: every screen of it has said what it opens by then.
+// After the commit that made the app live (its first, and again the one of
+// its first latest card): every screen in it has said what it opens by then.
 function replaySoon(): void {
   if (!live || pending) return;
   pending = true;
