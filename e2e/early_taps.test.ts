@@ -169,8 +169,6 @@ describe('a tap on the drawn page before the app has run is not lost', () => {
         { control: kind.control, mark: PRESSED },
       );
       assert.equal(pressed, true, 'the tapped control, and only it, shows pressed');
-      // The screens that load on first use are fetched meanwhile.
-      await page.waitForFunction((chunk) => performance.getEntriesByType('resource').some((r) => chunk.test(r.name)), ON_DEMAND);
       await notTakenOver(page);
       phone = await release();
       await kind.shown(page, seen);

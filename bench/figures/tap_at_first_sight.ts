@@ -8,6 +8,10 @@
 import type { Page } from 'playwright-core';
 import { median, type Measured } from '../support/measure';
 import { failOnPageErrors, type Link, type WebRig } from '../support/web_rig';
+import { MODULE_MARK } from '../../src/start/module_marks';
+
+/** The mark the chunk of the screens on first use leaves when it has run. */
+const ON_DEMAND_MARK = `${MODULE_MARK}on_demand_modules`;
 
 /** How long each of the app's scripts is held back once asked for. */
 const HOLD_MS = 400;
@@ -78,6 +82,8 @@ interface Visit {
   live: number;
   /** Undefined when the tap opened nothing. */
   target?: number;
+  /** When the chunk of the screens that load on first use had run (its module mark), if it had. */
+  chunk?: number;
 }
 
 async function seen(page: Page, member: 'live' | 'target', timeoutMs: number): Promise<number | undefined> {
@@ -117,7 +123,8 @@ async function visit(rig: WebRig, control: Control, profile: Profile): Promise<V
     const live = await seen(phone.page, 'live', target === undefined ? timeout : 1000);
     if (live === undefined) throw new Error(`${profile.name}${control.name}: the app's first latest card never showed`);
     failOnPageErrors(phone);
-    return { shownAt: at.at, live, target };
+    const chunk = await phone.page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime, ON_DEMAND_MARK);
+    return { shownAt: at.at, live, target, chunk };
   } finally {
     await phone.context.close();
   }
@@ -161,7 +168,9 @@ export async function measureTapAtFirstSight(rig: WebRig): Promise<{ results: Me
         ratio: late,
         met: late <= 100,
       });
-      notes.push(`${profile.name}tap at first sight, ${c.name}: seen and tapped at ${median(all.map((v) => v.shownAt)).toFixed(1)} ms; its screen at ${median(opened.map((v) => v.target)).toFixed(1)} ms, the first live card at ${median(opened.map((v) => v.live)).toFixed(1)} ms (medians); ${opened.length} of ${all.length} taps opened it`);
+      const chunks = opened.flatMap((v) => (v.chunk === undefined ? [] : [v.chunk]));
+      const chunk = chunks.length > 0 ? `, the chunk of the screens on first use run by ${median(chunks).toFixed(1)} ms` : '';
+      notes.push(`${profile.name}tap at first sight, ${c.name}: seen and tapped at ${median(all.map((v) => v.shownAt)).toFixed(1)} ms; the first live card at ${median(opened.map((v) => v.live)).toFixed(1)} ms${chunk}, its screen at ${median(opened.map((v) => v.target)).toFixed(1)} ms (medians); ${opened.length} of ${all.length} taps opened it`);
     }
   }
   return { results, notes };

@@ -6,7 +6,7 @@
 // page's own scrolling. Once React has taken the page over it handles input
 // itself, replaying taps on the parts it hydrates later; a tap then
 // supersedes the one recorded here.
-import { EARLY_ARTICLE, LAYER_ID, PRESSED, TAP_IDS, type EarlyState, type EarlyTap } from '../early_page_names';
+import { BUNDLE_RUN_MARK, EARLY_ARTICLE, LAYER_ID, PRESSED, TAP_IDS, type EarlyState, type EarlyTap } from '../early_page_names';
 
 /** A press that moved farther than this (CSS pixels) is a drag. */
 export const TAP_SLOP = 10;
@@ -57,21 +57,25 @@ export function startEarlyTaps(state: EarlyState, onDemand?: string): void {
   // come in meanwhile, would act on it too.
   let swallow = false;
 
+  // The screens tapped load on first use, from a chunk of their own: it is
+  // fetched once a tap is taken and the app's scripts are in (sooner, it
+  // would share a slow link with them).
   let fetching = false;
+  const fetchOnDemand = () => {
+    if (!onDemand || fetching || !state.tap || performance.getEntriesByName(BUNDLE_RUN_MARK).length === 0) return;
+    fetching = true;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = onDemand;
+    document.head.appendChild(link);
+  };
+  if (onDemand) new PerformanceObserver(fetchOnDemand).observe({ type: 'mark' });
   const record = (target: Target | undefined) => {
     for (const el of Array.from(document.querySelectorAll(`[${PRESSED}]`))) el.removeAttribute(PRESSED);
     state.tap = target?.tap;
-    if (!target) return;
-    target.el.setAttribute(PRESSED, '');
-    // On its way while the app starts; the app's own load of it takes this one.
-    if (onDemand && !fetching) {
-      fetching = true;
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = onDemand;
-      document.head.appendChild(link);
-    }
+    target?.el.setAttribute(PRESSED, '');
+    fetchOnDemand();
   };
   const stop = () => {
     for (const [type, listener] of listeners) removeEventListener(type, listener, true);
