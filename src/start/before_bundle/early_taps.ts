@@ -6,7 +6,7 @@
 // page's own scrolling. Once React has taken the page over it handles input
 // itself, replaying taps on the parts it hydrates later; a tap then
 // supersedes the one recorded here.
-import { BUNDLE_RUN_MARK, EARLY_ARTICLE, LAYER_ID, PRESSED, TAP_IDS, type EarlyState, type EarlyTap } from '../early_page_names';
+import { EARLY_ARTICLE, LAYER_ID, PRESSED, TAP_IDS, type EarlyState, type EarlyTap } from '../early_page_names';
 
 /** A press that moved farther than this (CSS pixels) is a drag. */
 export const TAP_SLOP = 10;
@@ -58,11 +58,10 @@ export function startEarlyTaps(state: EarlyState, onDemand?: string): void {
   let swallow = false;
 
   // The screens tapped load on first use, from a chunk of their own: it is
-  // fetched once a tap is taken and the app's scripts are in (sooner, it
-  // would share a slow link with them).
+  // fetched as soon as a tap is taken, to be in when the app replays it.
   let fetching = false;
   const fetchOnDemand = () => {
-    if (!onDemand || fetching || !state.tap || performance.getEntriesByName(BUNDLE_RUN_MARK).length === 0) return;
+    if (!onDemand || fetching) return;
     fetching = true;
     const link = document.createElement('link');
     link.rel = 'preload';
@@ -70,11 +69,11 @@ export function startEarlyTaps(state: EarlyState, onDemand?: string): void {
     link.href = onDemand;
     document.head.appendChild(link);
   };
-  if (onDemand) new PerformanceObserver(fetchOnDemand).observe({ type: 'mark' });
   const record = (target: Target | undefined) => {
     for (const el of Array.from(document.querySelectorAll(`[${PRESSED}]`))) el.removeAttribute(PRESSED);
     state.tap = target?.tap;
-    target?.el.setAttribute(PRESSED, '');
+    if (!target) return;
+    target.el.setAttribute(PRESSED, '');
     fetchOnDemand();
   };
   const stop = () => {
