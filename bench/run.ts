@@ -81,6 +81,7 @@ const FIGURES: Entry[] = [
   },
   { name: 'first_live_card', browser: true, run: async (rig) => (await import('./figures/first_live_card')).measureFirstLiveCard(rig!, 1) },
   { name: 'first_live_card_throttled', browser: true, run: async (rig) => (await import('./figures/first_live_card')).measureFirstLiveCard(rig!, 4) },
+  { name: 'tap_at_first_sight', browser: true, run: async (rig) => (await import('./figures/tap_at_first_sight')).measureTapAtFirstSight(rig!) },
   { name: 'first_card_trace', browser: true, run: async (rig) => (await import('./figures/first_card_trace')).measureFirstCardTrace(rig!, 1) },
   { name: 'first_card_trace_throttled', browser: true, run: async (rig) => (await import('./figures/first_card_trace')).measureFirstCardTrace(rig!, 4) },
   {

@@ -8,6 +8,8 @@ import { SafeAreaRoot } from './platform/safe_area';
 import { drawsBeforeStartUp } from './start/take_over/app_root';
 import { takingOverPage } from './start/take_over/taking_over_page';
 import { HydrateLater } from './start/take_over/hydrate_later';
+import { useEarlyTapOpener } from './start/take_over/early_taps';
+import { TAP_IDS } from './start/early_page_names';
 import { StatusBar } from 'expo-status-bar';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 import { settings } from './settings';
@@ -142,10 +144,14 @@ export function MyApp() {
   );
 }
 
+// What each bottom destination opens, by name: its test id, which the page
+// drawn at export records a tap by.
+const DESTINATION_NAMES = ['home', 'videos', 'settings'] as const;
+
 const BOTTOM_ITEMS: readonly BottomBarItem[] = [
-  { icon: 'home', label: 'होम' },
-  { icon: 'video-collection', label: 'विडियो देखें' },
-  { icon: 'menu', label: 'सेटिंग' },
+  { icon: 'home', label: 'होम', testID: TAP_IDS.bottom + DESTINATION_NAMES[0] },
+  { icon: 'video-collection', label: 'विडियो देखें', testID: TAP_IDS.bottom + DESTINATION_NAMES[1] },
+  { icon: 'menu', label: 'सेटिंग', testID: TAP_IDS.bottom + DESTINATION_NAMES[2] },
 ];
 
 // The address of each bottom destination and home tab: what its route's `section` says.
@@ -172,6 +178,9 @@ export function MyHomePage({ route, navigation }: HomeProps) {
 
   const _onItemTapped = useCallback((index: number) => navigation.setParams({ section: DESTINATION_SECTIONS[index] }), [navigation]);
   const onTabChange = useCallback((index: number) => navigation.setParams({ section: TAB_SECTIONS[index] }), [navigation]);
+  // A tap on the drawn bottom bar or top tabs before the app was live.
+  useEarlyTapOpener('bottom', useCallback((name) => openByName(DESTINATION_NAMES, name, _onItemTapped), [_onItemTapped]));
+  useEarlyTapOpener('tab', useCallback((name) => openByName(TAB_KEYS, name, onTabChange), [onTabChange]));
 
   return (
     <View style={styles.fill}>
@@ -183,6 +192,12 @@ export function MyHomePage({ route, navigation }: HomeProps) {
       <LaterBottomBar items={BOTTOM_ITEMS} selected={selectedIndex} onTap={_onItemTapped} />
     </View>
   );
+}
+
+function openByName(names: readonly string[], name: string, open: (index: number) => void): boolean {
+  const index = names.indexOf(name);
+  if (index >= 0) open(index);
+  return index >= 0;
 }
 
 // Hydrated after the latest list; kept as it is while the page above it re-renders.
@@ -202,6 +217,7 @@ const TAB_ROUTES: TabRoute[] = [
   { key: 'mp', title: 'मध्यप्रदेश' },
   { key: 'district', title: 'वेल्टोरा' },
 ];
+const TAB_KEYS = TAB_ROUTES.map((r) => r.key);
 
 const district = new DivModel('Veltora');
 
@@ -289,7 +305,7 @@ function TabLabel({ labelText, focused, color, style }: { labelText?: string; fo
 }
 
 const TAB_OPTIONS = Object.fromEntries(
-  TAB_ROUTES.map((r) => [r.key, { labelText: r.title, accessibilityLabel: '', labelStyle: { fontSize: 15, color: colors.white, margin: 0 }, label: TabLabel }]),
+  TAB_ROUTES.map((r) => [r.key, { testID: TAP_IDS.tab + r.key, labelText: r.title, accessibilityLabel: '', labelStyle: { fontSize: 15, color: colors.white, margin: 0 }, label: TabLabel }]),
 );
 
 const styles = StyleSheet.create({

@@ -37,11 +37,14 @@ export interface Phone {
   errors: Error[];
 }
 
-/** The network a page is opened on: loopback as it is, or a slow phone link. */
-export type Link = 'loopback' | 'slow';
+/** The network a page is opened on: loopback as it is, a slow phone link, or a phone's usual one. */
+export type Link = 'loopback' | 'slow' | 'phone';
 
 /** A slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (Chromium's own emulation). */
 export const SLOW_LINK = { latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
+
+/** A phone's usual link: 4 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const PHONE_LINK = { ...SLOW_LINK, downloadThroughput: 4e6 / 8 };
 
 /** How a page is opened: its network, and how many times slower its CPU runs (Chromium's emulation; 1 is as it is). */
 export interface PhoneOptions {
@@ -177,10 +180,10 @@ export async function openWebRig(log: (line: string) => void = () => undefined):
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'en-US', ...contextOptions });
       if (init) await context.addInitScript(init);
       const page = await context.newPage();
-      if (link === 'slow') {
+      if (link !== 'loopback') {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_LINK });
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...(link === 'slow' ? SLOW_LINK : PHONE_LINK) });
       }
       // Set before the page is opened, so its whole start runs slowed.
       if (cpuSlowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

@@ -33,6 +33,9 @@ export const site = {
     return (await control('GET', 'requests')).json() as Promise<{ method: string; url: string; body?: string }[]>;
   },
   clearRequests: () => control('DELETE', 'requests'),
+  async posts(): Promise<Record<string, unknown>[]> {
+    return (await control('GET', 'posts')).json() as Promise<Record<string, unknown>[]>;
+  },
   async comments(): Promise<unknown[]> {
     return (await control('GET', 'comments')).json() as Promise<unknown[]>;
   },

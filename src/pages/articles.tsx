@@ -15,6 +15,7 @@ import { ArticleEntry } from '../widgets/article_cards';
 import { FeaturedCarousel } from './featured_carousel';
 import { CAROUSEL_RATIO } from '../platform/carousel';
 import { endEarlyCards } from '../start/take_over/early_layer';
+import { useEarlyTapOpener } from '../start/take_over/early_taps';
 import { takingOverPage } from '../start/take_over/taking_over_page';
 import { HydrateLater } from '../start/take_over/hydrate_later';
 import { useListKeys } from '../platform/list_keys';
@@ -121,6 +122,25 @@ export function Articles() {
   const endFlag = snapshot.endFlag || featuredEnded;
   const latestVisible = snapshot.outcome.kind === 'data' ? snapshot.items : [];
   const more = latestVisible.length > 0 && !endFlag && !asDrawn;
+  // A tap on an early card before the app was live opens its article, found by id in the list as it is now.
+  const shown = useRef(latestVisible);
+  const waiting = useRef(true);
+  useLayoutEffect(() => {
+    shown.current = latestVisible;
+    waiting.current = snapshot.outcome.kind === 'none' || asDrawn;
+  });
+  useEarlyTapOpener(
+    'article',
+    useCallback(
+      (name: string) => {
+        if (waiting.current) return undefined;
+        const article = shown.current.find((a) => String(a.id) === name);
+        if (article) openArticle(article, `${article.id}-latest`);
+        return article !== undefined;
+      },
+      [openArticle],
+    ),
+  );
   const keys = useListKeys(scroll.ref, { count: latestVisible.length, more });
 
   const header = (

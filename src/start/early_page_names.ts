@@ -41,6 +41,11 @@ export interface EarlyConfig {
   readonly scripts: readonly string[];
   /** The longest the scripts wait for the first answer, in milliseconds from the page's start. */
   readonly scriptsWaitMs: number;
+  /**
+   * The chunk of the screens that load on first use, when the export has one:
+   * a tap on the drawn page starts fetching it, as the screen tapped needs it.
+   */
+  readonly onDemand?: string;
 }
 
 /** The mark set once the app's last script has run. */
@@ -52,4 +57,31 @@ export interface EarlyState {
   readonly answers: Record<string, Promise<Response> | undefined>;
   /** Set once the app shows its own latest list (or its error): nothing is drawn after. */
   done: boolean;
+  /** The last tap on a drawn control before the app was live, until the app replays it. */
+  tap?: EarlyTap;
 }
+
+// Taps on the drawn page, before the app has run. The page's script records
+// the control tapped by what it is, never where it was, and the app, once
+// live, opens that through its own navigation.
+
+/** What a tap on the drawn page was for: a bottom destination, a home tab, or an article by id. */
+export interface EarlyTap {
+  readonly kind: EarlyTapKind;
+  readonly name: string;
+}
+
+export type EarlyTapKind = 'bottom' | 'tab' | 'article';
+
+/**
+ * Test id prefixes of the drawn controls, by kind: the test id names what the
+ * control opens (bottom-item-settings, top-tab-desh). The early cards carry
+ * their article's id in EARLY_ARTICLE instead.
+ */
+export const TAP_IDS: Readonly<Record<Exclude<EarlyTapKind, 'article'>, string>> = { bottom: 'bottom-item-', tab: 'top-tab-' };
+
+/** The attribute of an early card holding its article's id. */
+export const EARLY_ARTICLE = 'data-early-article';
+
+/** Set on the tapped control at once, until the app replays the tap or drops it. */
+export const PRESSED = 'data-early-pressed';

@@ -11,7 +11,9 @@
 // 2. Before the bundle (before_bundle/). The inline script, early_cards.ts,
 //    sends the home feed's two first requests and draws the first latest
 //    cards from the latest answer, in a layer of their own over the drawn
-//    page (nothing the app takes over is touched). Then it starts the app's
+//    page (nothing the app takes over is touched). It also takes the
+//    reader's taps on the drawn controls (early_taps.ts): the last one is
+//    recorded by what it opens and shown pressed. Then it starts the app's
 //    scripts, in order.
 // 3. As the bundle starts (bundle_start/, this file's imports, in order).
 //    first_requests takes the page's two answers (or asks the site for them)
@@ -27,8 +29,10 @@
 //    in) every first render gives the markup of the export. The list then
 //    draws its own first cards in the same task, and in that commit
 //    early_layer removes the cards of step 2: the first live card, the one a
-//    tap opens. The parts follow, each in its own turn (a tap on one before
-//    is replayed once it is in).
+//    tap opens. Right after that commit, early_taps replays the tap the page
+//    took in step 2, once, through the app's own navigation. The parts
+//    follow, each in its own turn (a tap on one before is replayed by React
+//    once it is in).
 //
 // On a phone there is no exported page: steps 1 and 2 do not exist, the
 // first requests are the home feed's own, and the root waits for start-up

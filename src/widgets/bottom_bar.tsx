@@ -6,6 +6,7 @@ import { colors, font } from '../theme';
 export interface BottomBarItem {
   icon: IconName;
   label: string;
+  testID?: string;
 }
 
 const UNSELECTED = 'rgba(0,0,0,0.54)';
@@ -22,6 +23,7 @@ export function BottomBar({ items, selected, onTap }: { items: readonly BottomBa
           <Pressable
             key={item.label}
             style={styles.item}
+            testID={item.testID}
             onPress={() => onTap(index)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}

@@ -3,7 +3,7 @@
 // has run. The drawing comes from the app's own components, bundled for the
 // web with the build's settings (draw_first_screen.web.tsx, beside this file) and run here, without
 // a browser; the page's script then takes that markup over.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -137,6 +137,18 @@ export function withShell(html, shell, script) {
     .replace(root, () => `<div id="root">${shell.html}</div>${early}`);
 }
 
+const ON_DEMAND = /^on_demand_modules-[0-9a-f]+\.js$/;
+
+/**
+ * The address of the chunk of the screens that load on first use, beside the
+ * app's scripts in `outDir`; undefined when the export has none.
+ */
+export async function onDemandChunk(outDir, scripts) {
+  const dir = path.posix.dirname(scripts[0]);
+  const name = (await readdir(path.join(outDir, ...dir.split('/')))).find((f) => ON_DEMAND.test(f));
+  return name === undefined ? undefined : `${dir}/${name}`;
+}
+
 /** Draws the first screen into `outDir`/index.html, with the same settings as the export. */
 export async function prerenderShell(outDir, env = {}) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'prerender-'));
@@ -145,7 +157,8 @@ export async function prerenderShell(outDir, env = {}) {
     const file = path.join(outDir, 'index.html');
     const html = await readFile(file, 'utf8');
     const shell = drawWith(bundle);
-    const config = { ...shell.early, scripts: deferredScripts(html), scriptsWaitMs: SCRIPTS_WAIT_MS };
+    const scripts = deferredScripts(html);
+    const config = { ...shell.early, scripts, scriptsWaitMs: SCRIPTS_WAIT_MS, onDemand: await onDemandChunk(outDir, scripts) };
     await writeFile(file, withShell(html, shell, await earlyScript(config)));
   } finally {
     await rm(dir, { recursive: true, force: true });

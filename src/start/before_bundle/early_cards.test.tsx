@@ -8,7 +8,7 @@ import { cardOf } from './early_cards';
 // page's early card must show the same, or nothing.
 function appCard(post: Json) {
   const a = Article.fromJson(post);
-  return { title: cardTitle(a.title), category: cardCategory(a.category), date: a.date, picture: a.image, video: hasVideo(a) };
+  return { id: a.id, title: cardTitle(a.title), category: cardCategory(a.category), date: a.date, picture: a.image, video: hasVideo(a) };
 }
 
 const three = [

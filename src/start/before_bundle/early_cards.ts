@@ -5,9 +5,12 @@
 // http(s) address, and a post that is not as the app expects draws nothing.
 import { decodeCharRefs } from '../../models/char_refs';
 import { siteDay } from '../../models/site_day';
-import { BUNDLE_RUN_MARK, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from '../early_page_names';
+import { startEarlyTaps } from './early_taps';
+import { BUNDLE_RUN_MARK, EARLY_ARTICLE, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from '../early_page_names';
 
 interface Card {
+  /** The post's id: a tap on the card opens this article, wherever the app's list has it. */
+  id: number;
   title: string;
   category: string;
   date: string;
@@ -35,13 +38,14 @@ export function cardOf(post: unknown, fallbackPicture: string): Card | undefined
   if (Array.isArray(categories) && categories.length > 0) category = isObject(categories[0]) ? text(categories[0].name) : undefined;
   else if (categories !== '' && !Array.isArray(categories)) category = undefined;
   if (title === undefined || picture === undefined || video === undefined || category === undefined || !date) return undefined;
-  return { title: decodeCharRefs(title), category: decodeCharRefs(category), date, picture: picture === '' ? fallbackPicture : picture, video: video !== '' };
+  return { id: post.id as number, title: decodeCharRefs(title), category: decodeCharRefs(category), date, picture: picture === '' ? fallbackPicture : picture, video: video !== '' };
 }
 
 /** A clone of the exported card showing `card`. */
 export function fillCard(template: Element, card: Card, index: number): Element {
   const el = template.cloneNode(true) as Element;
   el.setAttribute('data-testid', `${EARLY_ENTRY}${index}`);
+  el.setAttribute(EARLY_ARTICLE, String(card.id));
   const shown: Record<string, string> = { [MARKS.title]: card.title, [MARKS.category]: card.category, [MARKS.date]: card.date };
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -157,6 +161,7 @@ export function startEarlyCards(config: EarlyConfig): void {
   try {
     const state: EarlyState = { answers: {}, done: false };
     (window as unknown as Record<string, EarlyState>)[EARLY_KEY] = state;
+    startEarlyTaps(state, config.onDemand);
     for (const url of [config.latest, config.featured]) {
       // The same request the app sends (it takes this one instead); a failure
       // is reported by the screen that takes it, and marked handled here.

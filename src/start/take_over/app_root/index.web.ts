@@ -6,13 +6,18 @@ import 'expo';
 import { createElement, useLayoutEffect, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { setTakingOverPage, shellTakenOver } from '../taking_over_page';
+import { earlyTapsLive } from '../early_taps';
 
 export const APP_KEY = 'main';
 
 export function registerRoot(component: ComponentType): void {
   // Its layout effect runs last in the page's first commit (a parent's after its children's).
   function TakenOver() {
-    useLayoutEffect(shellTakenOver, []);
+    useLayoutEffect(() => {
+      shellTakenOver();
+      // A tap the page took before is replayed after this commit.
+      earlyTapsLive();
+    }, []);
     return createElement(component);
   }
   AppRegistry.registerComponent(APP_KEY, () => TakenOver);

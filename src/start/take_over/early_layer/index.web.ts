@@ -2,6 +2,7 @@
 // the first latest cards over the page before the app has run (see
 // src/start/before_bundle). The app takes those answers rather than asking again,
 // and removes the drawn cards in the commit that shows its own.
+import { earlyTapsLive } from '../early_taps';
 import { EARLY_KEY, LAYER_ID, type EarlyState } from '../../early_page_names';
 
 const state = (): EarlyState | undefined => (window as unknown as Record<string, EarlyState | undefined>)[EARLY_KEY];
@@ -17,4 +18,6 @@ export function endEarlyCards(): void {
   const early = state();
   if (early) early.done = true;
   document.getElementById(LAYER_ID)?.remove();
+  // The app is live: a tap the page took meanwhile is replayed now.
+  earlyTapsLive();
 }
