@@ -12,7 +12,7 @@ import { hasMariadb, startDistrictSite } from './district';
 import { lifetime } from './lifetime';
 import { portInUseMessage } from './port_holder';
 import { resolveSettings } from '../src/settings_defaults';
-import { startDemoReadApi } from './read_api';
+import { spawnDemoReadApi } from './read_api';
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   const cacheRaw = process.env.QUORVANE_DEVSITE_READ_API_CACHE_MS;
   const readApi = await life
     .hold(
-      startDemoReadApi({
+      spawnDemoReadApi({
         port: readApiPort,
         db: district?.db,
         siteUrl: site.url,
@@ -95,7 +95,16 @@ async function main(): Promise<void> {
       return undefined;
     });
   if (!readApi || life.stopping) return;
+  // One that leaves by itself (its workers failing faster than they are replaced, say) ends the demo.
+  void readApi.exited.then(async (code) => {
+    if (life.stopping) return;
+    console.error(`Read API: exited with code ${code}`);
+    readApiGone();
+    await life.stop('The read API stopped', 1);
+  });
   console.log(`Read API:           ${readApi.url} (district news, videos, sized pictures; the web app reads through it)`);
+  const capped = readApi.cappedFrom === undefined ? '' : `, of ${readApi.cappedFrom} asked: one database connection each at least, of READ_API_DB_POOL ${readApi.pool}`;
+  console.log(`  on ${readApi.workers} worker process${readApi.workers === 1 ? '' : 'es'} (READ_API_WORKERS${capped}; primary pid ${readApi.pid})`);
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     console.log(`  (no web build in ${webRoot} yet: run "npm run export:web")`);
   }

@@ -36,6 +36,8 @@ const site = await startDevsite({
   QUORVANE_DEVSITE_READ_API_PORT: READ_API_PORT,
   // Each request of the page reaches the database and the stand-in, so a fault set by a test is met at once.
   QUORVANE_DEVSITE_READ_API_CACHE_MS: '0',
+  // Workers as in production, but two: enough to cross processes, and light beside the browser.
+  READ_API_WORKERS: '2',
   QUORVANE_DEVSITE_WEB_ROOT: OUT,
   ...CANARY_ENV,
 });

@@ -1,10 +1,13 @@
-// `npm start` run for real, on ports of its own: however it is ended (a
-// signal to npm's process alone, npm or the demo site killed outright), no
-// process it started stays and no port stays held; a start that finds its
-// port taken names the process holding it.
+// `npm start` run for real, on ports of its own: the read API answers from
+// a worker on every core (as many as its pool allows); however it is ended
+// (a signal to npm's process alone, npm or the demo site killed outright), no
+// process it started stays, its workers included, and no port stays held; a
+// start that finds its port taken names the process holding it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
+import * as http from 'node:http';
 import net from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { districtEngine } from '../devsite/district';
 
@@ -15,6 +18,9 @@ const PORTS = {
   QUORVANE_DEVSITE_READ_API_PORT: 61094,
 };
 const SITE = `http://127.0.0.1:${PORTS.QUORVANE_DEVSITE_PORT}`;
+const READ_API = `http://127.0.0.1:${PORTS.QUORVANE_DEVSITE_READ_API_PORT}/`;
+/** The read API's default pool, which caps its workers at one connection each. */
+const POOL = 10;
 
 interface Proc {
   pid: number;
@@ -81,7 +87,9 @@ interface Run {
 function npmStart(): Run {
   // As a reader's shell has it: jest's NODE_ENV=test left out.
   const { NODE_ENV: _jest, ...inherited } = process.env;
-  const env = { ...inherited, ...Object.fromEntries(Object.entries(PORTS).map(([k, v]) => [k, String(v)])) } as NodeJS.ProcessEnv;
+  // Each answer names the process that gave it, so the workers can be told apart.
+  const env = { ...inherited, ...Object.fromEntries(Object.entries(PORTS).map(([k, v]) => [k, String(v)])), READ_API_TEST_ANSWERED_BY: '1' } as unknown as NodeJS.ProcessEnv;
+  delete env.READ_API_WORKERS;
   // Its own process group only so that a failed test can clean up after itself.
   const npm = spawn('npm', ['start', '--', '--no-build'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let out = '';
@@ -91,8 +99,12 @@ function npmStart(): Run {
   return { npm, output: () => out, exited };
 }
 
-async function until(what: string, ok: () => boolean | Promise<boolean>, ms: number, output: () => string): Promise<void> {
-  for (const end = Date.now() + ms; Date.now() < end; await sleep(100)) if (await ok()) return;
+/** Waits until `probe` gives a value (false and undefined are none); that value. */
+async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms: number, output: () => string): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(100)) {
+    const v = await probe();
+    if (v !== undefined && v !== false) return v;
+  }
   throw new Error(`${what} within ${ms / 1000} s; output:\n${output()}`);
 }
 
@@ -101,6 +113,19 @@ const answers = () =>
     (r) => r.ok,
     () => false,
   );
+
+/** The pid that answered a health check on a connection of its own (so each may reach another worker). */
+const answeredBy = () =>
+  new Promise<number>((resolve, reject) => {
+    http
+      .get(`${READ_API}healthz`, { agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve(Number(res.headers['x-answered-by'])) : reject(new Error(`healthz answered ${res.statusCode}`))));
+      })
+      .on('error', reject);
+  });
+
+const isReadApi = (p: Proc) => p.command.includes('readapi/main.ts');
 
 const runs: Run[] = [];
 afterEach(() => {
@@ -113,12 +138,26 @@ afterEach(() => {
   }
 });
 
-/** npm start up and answering, with its district database; its process tree. */
+/** npm start up and answering, with its district database and the read API's workers; its process tree. */
 async function started(): Promise<{ run: Run; procs: Proc[]; datadir?: string; dbPort?: number }> {
   for (const port of Object.values(PORTS)) expect(await portFree(port)).toBe(true);
   const run = npmStart();
   runs.push(run);
-  await until('the demo site answered, with its district database', async () => /^District /m.test(run.output()) && (await answers()), 60_000, run.output);
+  await until('the demo site answered, with its district database and read API', async () => /^District /m.test(run.output()) && /^Read API: /m.test(run.output()) && (await answers()), 90_000, run.output);
+  // The workers of the read API: the cores, capped at the pool; each a child of the primary, which answers nothing.
+  const expected = Math.min(availableParallelism(), POOL);
+  const readApi = () => tree(run.npm.pid!).filter(isReadApi);
+  const primary = await until('the read API ran its primary and every worker', () => {
+    const all = readApi();
+    const p = all.find((c) => !all.some((o) => o.pid === stat(c.pid)?.ppid));
+    return p !== undefined && all.filter((c) => stat(c.pid)?.ppid === p.pid).length === expected ? p : undefined;
+  }, 60_000, run.output);
+  const workers = readApi().filter((c) => stat(c.pid)?.ppid === primary.pid).map((c) => c.pid);
+  expect(run.output()).toContain(`on ${expected} worker process${expected === 1 ? '' : 'es'} (READ_API_WORKERS`);
+  const answering = new Set<number>();
+  await until('several of its workers answered', async () => answering.add(await answeredBy()).size >= Math.min(expected, 3), 30_000, run.output);
+  expect(workers).toEqual(expect.arrayContaining([...answering]));
+  expect(answering.has(primary.pid)).toBe(false);
   const procs = tree(run.npm.pid!);
   const db = procs.find((p) => p.command.includes('mariadbd'));
   if (districtEngine() === 'mariadb') expect(db).toBeDefined();
@@ -135,21 +174,23 @@ async function nothingLeft(procs: Proc[], datadir: string | undefined, dbPort: n
 const isSite = (p: Proc) => p.command.includes('devsite/main.ts');
 
 describe('npm start', () => {
-  it.each<[string, NodeJS.Signals, 'npm' | 'group' | 'site']>([
-    ['Ctrl-C (SIGINT to the whole process group)', 'SIGINT', 'group'],
-    ['SIGTERM to the npm process alone', 'SIGTERM', 'npm'],
-    ['SIGINT to the npm process alone', 'SIGINT', 'npm'],
-    ['npm killed outright', 'SIGKILL', 'npm'],
-    ['the demo site killed outright', 'SIGKILL', 'site'],
-  ])('%s: nothing it started stays, no port stays held', async (_name, sig, target) => {
+  // npm passes SIGINT and SIGTERM on and waits; SIGHUP ends npm itself at once, as being killed does.
+  it.each<[string, NodeJS.Signals, 'npm' | 'group' | 'site', boolean]>([
+    ['Ctrl-C (SIGINT to the whole process group)', 'SIGINT', 'group', true],
+    ['SIGTERM to the npm process alone', 'SIGTERM', 'npm', true],
+    ['SIGINT to the npm process alone', 'SIGINT', 'npm', true],
+    ['SIGHUP to the npm process alone', 'SIGHUP', 'npm', false],
+    ['npm killed outright', 'SIGKILL', 'npm', false],
+    ['the demo site killed outright', 'SIGKILL', 'site', false],
+  ])('%s: nothing it started stays, no port stays held', async (_name, sig, target, npmWaits) => {
     const { run, procs, datadir, dbPort } = await started();
     const site = procs.find(isSite);
     expect(site).toBeDefined();
     process.kill({ npm: run.npm.pid!, group: -run.npm.pid!, site: site!.pid }[target], sig);
-    if (sig !== 'SIGKILL') {
+    if (npmWaits) {
       // npm leaves only once the site and its database have gone.
       await until('npm left', () => run.npm.exitCode !== null || run.npm.signalCode !== null, 30_000, run.output);
-      expect(procs.filter((p) => alive(p.pid) && (isSite(p) || p.command.includes('mariadbd') || p.command.includes('scripts/start.mjs')))).toEqual([]);
+      expect(procs.filter((p) => alive(p.pid) && (isSite(p) || isReadApi(p) || p.command.includes('mariadbd') || p.command.includes('scripts/start.mjs')))).toEqual([]);
     }
     await nothingLeft(procs, datadir, dbPort, run.output);
   }, 120_000);

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import mysql from 'mysql2/promise';
+import { followingItsParent } from '../follow_parent';
 import { DISTRICT_SEED, type DistrictItem } from './seed';
 
 export const MARIADBD = process.env.QUORVANE_MARIADBD ?? '/usr/sbin/mariadbd';
@@ -53,17 +54,6 @@ export async function freePort(): Promise<number> {
 }
 
 const asRoot = () => process.getuid?.() === 0;
-
-// A server whose starter dies without stopping it (killed outright) would
-// keep its port and files: where util-linux's setpriv can, it sets the
-// kernel's parent-death signal and then becomes the server (same process).
-const SETPRIV = '/usr/bin/setpriv';
-let parentDeathSignal: boolean | undefined;
-
-function followingItsParent(command: string, args: string[]): [string, string[]] {
-  parentDeathSignal ??= existsSync(SETPRIV) && spawnSync(SETPRIV, ['--pdeathsig', 'TERM', '--', 'true'], { stdio: 'ignore' }).status === 0;
-  return parentDeathSignal ? [SETPRIV, ['--pdeathsig', 'TERM', '--', command, ...args]] : [command, args];
-}
 
 export const TABLE_SQL =
   'CREATE TABLE Veltora (post_id INT NOT NULL PRIMARY KEY, title VARCHAR(500) NULL, date VARCHAR(64) NULL, post_content LONGTEXT NULL) DEFAULT CHARSET=utf8mb4 COLLATE=utf8mb4_general_ci';
