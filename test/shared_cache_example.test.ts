@@ -1,6 +1,6 @@
 // The bench's nginx must be the read API README's example, not a copy of it that can drift:
 // a directive readers are told to deploy but the bench leaves out is a fault the figure never sees.
-import { nginxConfig, readmeNginxExample } from '../bench/support/nginx_config';
+import { loopbackCacheFolder, nginxConfig, readmeNginxExample } from '../bench/support/nginx_config';
 
 const DIR = '/tmp/nginx-test';
 const LISTEN = 41000;
@@ -49,8 +49,16 @@ describe("the bench's shared cache is the README's nginx example", () => {
     const kept = directives(example).filter((l) => !changedForLoopback(l));
     expect(kept.length).toBeGreaterThan(10);
     expect(inOrder(kept, config)).toBe(true);
-    const cachePath = directives(example).find((l) => l.startsWith('proxy_cache_path '))!;
-    expect(config).toContain(cachePath.replace(/^proxy_cache_path \S+/, `proxy_cache_path ${DIR}/cache`));
+    // Each cache of the example (the answers', the pictures') in a folder of its own under the run's.
+    const cachePaths = directives(example).filter((l) => l.startsWith('proxy_cache_path '));
+    expect(cachePaths.length).toBeGreaterThan(1);
+    const folders = cachePaths.map((l) => {
+      const moved = l.replace(/^proxy_cache_path (\S+)/, (_m, folder: string) => `proxy_cache_path ${loopbackCacheFolder(DIR, folder)}`);
+      expect(config).toContain(moved);
+      return moved.split(' ')[1];
+    });
+    expect(new Set(folders).size).toBe(folders.length);
+    expect(folders.every((f) => f.startsWith(`${DIR}/cache/`))).toBe(true);
     expect(config.filter((l) => /^server \S+:\d+;$/.test(l))).toEqual([`server 127.0.0.1:${ORIGIN};`]);
     expect(config).toContain(`listen 127.0.0.1:${LISTEN} reuseport backlog=4096;`);
     expect(config).not.toContain('listen 443 ssl;');

@@ -21,15 +21,21 @@ export function readmeNginxExample(readme = readFileSync(README, 'utf8')): strin
  * Replaces what `pattern` matches in `text`: exactly one match, or with the g flag at least one.
  * Anything else means the example changed shape, and the bench stops rather than run something else.
  */
-function substitute(text: string, pattern: RegExp, by: string, what: string): string {
+function substitute(text: string, pattern: RegExp, by: string | ((match: string, ...groups: string[]) => string), what: string): string {
   const found = text.match(new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`)) ?? [];
   if (pattern.flags.includes('g') ? found.length === 0 : found.length !== 1) throw new Error(`the README's nginx example changed: ${what} not found as the bench expects`);
-  return text.replace(pattern, by);
+  return typeof by === 'string' ? text.replace(pattern, by) : text.replace(pattern, by);
 }
 
-/** The whole config: the README's example on a loopback port in front of one read API process, all its files under `dir`. */
+/** Where a cache of the example keeps its files on a loopback run: a folder of its own under `dir`, named as in the example. */
+export function loopbackCacheFolder(dir: string, folder: string): string {
+  return `${dir}/cache/${path.basename(folder)}`;
+}
+
+/** The whole config: the README's example on a loopback port in front of one read API instance, all its files under `dir`. */
 export function nginxConfig(dir: string, listenPort: number, originPort: number, example = readmeNginxExample()): string {
-  let site = substitute(example, /^(proxy_cache_path )\S+/m, `$1${dir}/cache`, 'the proxy_cache_path folder');
+  // Each cache (the answers', the pictures') keeps its own folder.
+  let site = substitute(example, /^(proxy_cache_path )(\S+)/gm, (_m, directive: string, folder: string) => `${directive}${loopbackCacheFolder(dir, folder)}`, 'the proxy_cache_path folder');
   // The example's instances become the one read API process on loopback.
   site = substitute(site, /^(\s*)server \S+:\d+;\n/gm, '', "the upstream's servers");
   site = substitute(site, /^(upstream readapi \{\n)/m, `$1  server 127.0.0.1:${originPort};\n`, 'the upstream block');
