@@ -232,6 +232,10 @@ describe('the picture route', () => {
     expect(new Set(answers.map((r) => r.headers.get('etag'))).size).toBe(1);
     expect(source.asked).toEqual(['/shared.jpg']);
     expect({ fetches: pictures.fetches - before.fetches, resizes: pictures.resizes - before.resizes }).toEqual({ fetches: 1, resizes: 1 });
+    // One debug line per resize made, which an operator (or the bench, counting) can read.
+    const made = log.lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'Picture resized' && l.src === `${source.origin}/shared.jpg`);
+    expect(made.map((l) => [l.step, l.format, l.width])).toEqual([[480, 'webp', 480]]);
+    expect(made[0].bytes).toBe(Number(answers[0].headers.get('content-length')));
   });
 
   const at = (path: string) => () => source.origin + path;

@@ -47,9 +47,23 @@ export interface PictureConfig {
   cacheMs: number;
   /** Resolves host names (the system's by default). */
   resolver?: Resolver;
+  /** Told of each resize made (the server logs it at debug, so an operator or the bench can count them). */
+  onResized?: (made: Resized) => void;
 }
 
-export const PICTURE_DEFAULTS: Omit<PictureConfig, 'origins' | 'resolver'> = {
+export interface Resized {
+  src: string;
+  /** The width step asked. */
+  step: number;
+  format: PictureFormat;
+  /** The answer's own width (less than the step for a narrower source). */
+  width: number;
+  bytes: number;
+  /** From the fetch's start to the encoded answer. */
+  ms: number;
+}
+
+export const PICTURE_DEFAULTS: Omit<PictureConfig, 'origins' | 'resolver' | 'onResized'> = {
   concurrency: availableParallelism(),
   queue: DEFAULTS.pictureQueue,
   maxSourceBytes: 15 * 1024 * 1024,
@@ -284,6 +298,7 @@ export class Pictures {
   }
 
   private async fetchAndResize(source: URL, width: number, format: PictureFormat, fetchMs: number): Promise<Picture> {
+    const started = Date.now();
     this.fetches += 1;
     const { body, url } = await fetchSource(source, {
       origins: this.origins,
@@ -296,7 +311,9 @@ export class Pictures {
     const sniffed = sniffFormat(body);
     if (sniffed === undefined) throw new PictureError(415, 'The address does not hold a JPEG, PNG, WebP, GIF or AVIF picture', `from ${url}`);
     this.resizes += 1;
-    return this.resize(body, width, format, url);
+    const picture = await this.resize(body, width, format, url);
+    this.config.onResized?.({ src: source.href, step: width, format, width: picture.width, bytes: picture.body.length, ms: Date.now() - started });
+    return picture;
   }
 
   private async resize(body: Buffer, width: number, format: PictureFormat, from: string): Promise<Picture> {

@@ -237,7 +237,14 @@ export function buildReadApi(options: ReadApiOptions): FastifyInstance {
     if (draining) reply.header('connection', 'close');
     if (answeredBy !== undefined) reply.header('x-answered-by', answeredBy);
   });
-  const pictures = new Pictures({ ...options.picture, origins: options.picture?.origins ?? [] });
+  const pictures = new Pictures({
+    ...options.picture,
+    origins: options.picture?.origins ?? [],
+    onResized: (made) => {
+      options.picture?.onResized?.(made);
+      app.log.debug(made, 'Picture resized');
+    },
+  });
   app.decorate('readApiPictures', pictures);
   app.addHook('onClose', async () => {
     pictures.close();
