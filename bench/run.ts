@@ -114,6 +114,8 @@ const FIGURES: Entry[] = [
   { name: 'read_api_shared_cache', browser: false, run: async () => (await import('./figures/read_api')).measureSharedCache() },
   { name: 'relay_crowd', browser: false, run: async () => (await import('./figures/relay_crowd')).measureRelayCrowd() },
   { name: 'read_api_idle_strangers', browser: false, run: async () => (await import('./figures/read_api')).measureIdleStrangers() },
+  { name: 'picture_crowd', browser: false, run: async () => (await import('./figures/picture_crowd')).measurePictureCrowd() },
+  { name: 'stagger_crowd', browser: false, run: async () => (await import('./figures/stagger_crowd')).measureStaggerCrowd() },
 ];
 
 async function main(): Promise<void> {

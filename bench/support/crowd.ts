@@ -1,7 +1,8 @@
 // A crowd of HTTP readers on loopback: N connections, each asking again as
-// soon as it has its answer, for a bounded time. Latency of every answer,
-// the answers per second (in whole seconds), failures, and any header's
-// values counted (X-Cache-Status behind a shared cache).
+// soon as it has its answer, for a bounded time. Latency of every answer and
+// of each connection's first, the answers per second (in whole seconds),
+// failures, and any header's values counted (X-Cache-Status behind a shared
+// cache). Readers may be of several kinds (their own addresses and headers).
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -14,9 +15,17 @@ const MAX_DURATION_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const RAMP_MS = 1000;
 
+/** Readers of one kind: what they ask for and the headers they send. */
+export interface ReaderKind {
+  urls: string[];
+  headers?: Record<string, string>;
+}
+
 export interface CrowdOptions {
   /** Connection c asks for urls[(c + i) % urls.length] at its i-th request. */
   urls: string[];
+  /** Connection c is of kinds[c % kinds.length], asking its urls with its headers in place of urls and headers. */
+  kinds?: ReaderKind[];
   connections: number;
   /** Processes the crowd is spread over, so the generator is not the bottleneck (default 1: this one). */
   processes?: number;
@@ -36,6 +45,10 @@ export interface CrowdOptions {
   pauseMs?: number;
   /** Each connection asks this many times at most (1: readers who each ask once, all at once). */
   perConnection?: number;
+  /** Connections open over this long, as a crowd arrives (default 1 s; 0: all at once). Not with perConnection, which opens all at once. */
+  rampMs?: number;
+  /** The crowd starts this long after the call (or after the spread processes' common start). */
+  startDelayMs?: number;
 }
 
 export interface CrowdResult {
@@ -49,7 +62,13 @@ export interface CrowdResult {
   counted: Record<string, number>;
   /** Each connection asked once: a rate per second says nothing. */
   once: boolean;
+  /** Latency of each connection's first answer (200s only): how long a reader arriving waits. */
+  first: number[];
+  /** How each connection's first request failed, when it did. */
+  firstErrors: Record<string, number>;
 }
+
+const emptyResult = (options: CrowdOptions): CrowdResult => ({ requests: 0, errors: 0, errorKinds: {}, latencies: [], perSecond: [], counted: {}, once: options.perConnection === 1, first: [], firstErrors: {} });
 
 export function assertLoopback(url: string): void {
   const host = new URL(url).hostname;
@@ -58,26 +77,30 @@ export function assertLoopback(url: string): void {
 
 export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
   if (options.connections > MAX_CONNECTIONS || options.durationMs > MAX_DURATION_MS) throw new Error('crowd beyond its bounds');
-  for (const u of options.urls) assertLoopback(u);
+  for (const u of [...options.urls, ...(options.kinds ?? []).flatMap((k) => k.urls)]) assertLoopback(u);
   if ((options.processes ?? 1) > 1) return spread(options);
-  if (options.startAt !== undefined) await new Promise((r) => setTimeout(r, Math.max(0, options.startAt! - Date.now())));
+  const startAt = options.startAt ?? Date.now() + (options.startDelayMs ?? 0);
+  await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
   const first = options.firstConnection ?? 0;
   const total = options.totalConnections ?? options.connections;
   const agent = new http.Agent({ keepAlive: !options.fresh, maxSockets: options.connections, maxFreeSockets: options.connections });
-  const result: CrowdResult = { requests: 0, errors: 0, errorKinds: {}, latencies: [], perSecond: [], counted: {}, once: options.perConnection === 1 };
+  const result = emptyResult(options);
   const seconds = Math.floor(options.durationMs / 1000);
   const buckets = new Array<number>(seconds).fill(0);
   const start = performance.now();
   const deadline = start + options.durationMs;
-  const fail = (kind: string) => {
-    result.errors += 1;
-    result.errorKinds[kind] = (result.errorKinds[kind] ?? 0) + 1;
-  };
+  const kindOf = (c: number): ReaderKind => (options.kinds ? options.kinds[(first + c) % options.kinds.length] : { urls: options.urls, headers: options.headers });
+  const ramp = options.rampMs ?? RAMP_MS;
 
-  const once = (url: string) =>
+  const once = (url: string, headers: Record<string, string> | undefined, isFirst: boolean) =>
     new Promise<void>((resolve) => {
       const t = performance.now();
-      const req = http.get(url, { agent, headers: options.headers, timeout: REQUEST_TIMEOUT_MS }, (res) => {
+      const fail = (kind: string) => {
+        result.errors += 1;
+        result.errorKinds[kind] = (result.errorKinds[kind] ?? 0) + 1;
+        if (isFirst) result.firstErrors[kind] = (result.firstErrors[kind] ?? 0) + 1;
+      };
+      const req = http.get(url, { agent, headers, timeout: REQUEST_TIMEOUT_MS }, (res) => {
         if (options.countHeader) {
           const v = String(res.headers[options.countHeader] ?? '-');
           result.counted[v] = (result.counted[v] ?? 0) + 1;
@@ -88,6 +111,7 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
           result.requests += 1;
           if (res.statusCode === 200) {
             result.latencies.push(Math.round((done - t) * 100) / 100);
+            if (isFirst) result.first.push(Math.round((done - t) * 100) / 100);
             const b = Math.floor((done - start) / 1000);
             if (b < seconds) buckets[b] += 1;
           } else fail(`status ${res.statusCode}`);
@@ -108,11 +132,12 @@ export async function runCrowd(options: CrowdOptions): Promise<CrowdResult> {
 
   await Promise.all(
     Array.from({ length: options.connections }, async (_, c) => {
-      // Connections open over the first RAMP_MS, as a crowd arrives, not in one instant.
-      if (!options.perConnection) await new Promise((r) => setTimeout(r, ((first + c) / total) * RAMP_MS));
+      // Connections open over the ramp, as a crowd arrives, not in one instant.
+      if (!options.perConnection && ramp > 0) await new Promise((r) => setTimeout(r, ((first + c) / total) * ramp));
       const most = options.perConnection ?? Infinity;
+      const { urls, headers } = kindOf(c);
       for (let i = 0; i < most && (i === 0 || performance.now() < deadline); i++) {
-        await once(options.urls[(first + c + i) % options.urls.length]);
+        await once(urls[(first + c + i) % urls.length], headers, i === 0);
         if (options.pauseMs) await new Promise((r) => setTimeout(r, options.pauseMs));
       }
     }),
@@ -127,7 +152,7 @@ const CHILD = path.join(__dirname, 'crowd_child.ts');
 /** The crowd split over child processes starting together; their results merged. */
 async function spread(options: CrowdOptions): Promise<CrowdResult> {
   const n = Math.min(options.processes!, options.connections);
-  const startAt = Date.now() + 1500;
+  const startAt = Date.now() + 1500 + (options.startDelayMs ?? 0);
   const shares = Array.from({ length: n }, (_, k) => {
     const from = Math.floor((k * options.connections) / n);
     const to = Math.floor(((k + 1) * options.connections) / n);
@@ -148,13 +173,15 @@ async function spread(options: CrowdOptions): Promise<CrowdResult> {
         }),
     ),
   );
-  const merged: CrowdResult = { requests: 0, errors: 0, errorKinds: {}, latencies: [], perSecond: [], counted: {}, once: options.perConnection === 1 };
+  const merged = emptyResult(options);
   for (const r of results) {
     merged.requests += r.requests;
     merged.errors += r.errors;
     for (const [k, v] of Object.entries(r.errorKinds)) merged.errorKinds[k] = (merged.errorKinds[k] ?? 0) + v;
     for (const [k, v] of Object.entries(r.counted)) merged.counted[k] = (merged.counted[k] ?? 0) + v;
     for (const l of r.latencies) merged.latencies.push(l);
+    for (const l of r.first) merged.first.push(l);
+    for (const [k, v] of Object.entries(r.firstErrors)) merged.firstErrors[k] = (merged.firstErrors[k] ?? 0) + v;
     r.perSecond.forEach((v, i) => (merged.perSecond[i] = (merged.perSecond[i] ?? 0) + v));
   }
   return merged;

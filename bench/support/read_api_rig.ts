@@ -53,6 +53,11 @@ function stopChild(child: ChildProcess): Promise<void> {
   return exited.finally(() => clearTimeout(force));
 }
 
+export interface ReadApiChild extends Child {
+  /** Log lines it has written with this message so far (over all its processes). */
+  logged(msg: string): number;
+}
+
 export interface Rig {
   db: DistrictDb;
   site: Devsite;
@@ -61,7 +66,7 @@ export interface Rig {
   /** The MariaDB's connected clients less the rig's own admin connection. */
   dbConnections(): Promise<number>;
   /** Starts a read API process in front of the rig's database and stand-in. */
-  readApi(env?: Record<string, string>): Promise<Child>;
+  readApi(env?: Record<string, string>): Promise<ReadApiChild>;
   close(): Promise<void>;
 }
 
@@ -105,11 +110,23 @@ export async function openRig(): Promise<Rig> {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
-      child.stdout!.on('data', (c: Buffer) => (out = (out + c.toString()).slice(-20_000)));
+      // Each line's message counted as it comes (pino writes whole lines, but a chunk may end mid-line).
+      const messages = new Map<string, number>();
+      let partial = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        const text = c.toString();
+        out = (out + text).slice(-20_000);
+        const lines = (partial + text).split('\n');
+        partial = lines.pop()!;
+        for (const line of lines) {
+          const msg = /"msg":"((?:[^"\\]|\\.)*)"/.exec(line)?.[1];
+          if (msg !== undefined) messages.set(msg, (messages.get(msg) ?? 0) + 1);
+        }
+      });
       child.stderr!.on('data', (c: Buffer) => (out = (out + c.toString()).slice(-20_000)));
       const url = `http://127.0.0.1:${port}/`;
       await untilHealthy(url, child, 400, () => `the read API did not start:\n${out}`);
-      const running: Child = { url, port, stop: () => stopChild(child) };
+      const running: ReadApiChild = { url, port, stop: () => stopChild(child), logged: (msg) => messages.get(msg) ?? 0 };
       children.push(running);
       return running;
     },
