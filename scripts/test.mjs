@@ -10,7 +10,9 @@ process.chdir(root);
 
 const DEBIAN_NEEDS = [
   { command: 'chromium', pkg: 'chromium', why: 'browser tests' },
-  { command: 'mariadbd', pkg: 'mariadb-server', why: 'the district database tests' },
+  // Servers live in /usr/sbin, which a user's PATH may not hold.
+  { command: 'mariadbd', pkg: 'mariadb-server', why: 'the district database tests', at: '/usr/sbin/mariadbd' },
+  { command: 'nginx', pkg: 'nginx', why: "the tests of the read API's nginx example", at: '/usr/sbin/nginx' },
 ];
 
 async function prepare() {
@@ -18,7 +20,7 @@ async function prepare() {
     console.log('test: installing npm packages (npm ci)');
     if ((await run('npm', ['ci', '--no-audit', '--no-fund'])) !== 0) return false;
   }
-  const missing = DEBIAN_NEEDS.filter((n) => !has(n.command) && !(n.command === 'mariadbd' && existsSync('/usr/sbin/mariadbd')));
+  const missing = DEBIAN_NEEDS.filter((n) => !has(n.command) && !(n.at && existsSync(n.at)));
   if (missing.length === 0) return true;
   if (isRoot() && has('apt-get')) {
     const pkgs = missing.map((m) => m.pkg);
