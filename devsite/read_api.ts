@@ -33,11 +33,12 @@ export interface DemoReadApiOptions {
   webOrigins: readonly string[];
   /** In-process answer cache; the e2e run sets 0 so each request reaches the database and the stand-in. */
   cacheMs?: number;
-  env?: NodeJS.ProcessEnv;
+  /** The environment the demo runs in (process.env by default). */
+  env?: Record<string, string | undefined>;
 }
 
 /** READ_API_PICTURE_ORIGINS when set (npm start sets it), else the demo site's and the fallback picture's origins. */
-function pictureOrigins(env: NodeJS.ProcessEnv, siteUrl: string, fallbackImageUrl: string): string[] {
+function pictureOrigins(env: Record<string, string | undefined>, siteUrl: string, fallbackImageUrl: string): string[] {
   const set = pictureOriginsOf(env.READ_API_PICTURE_ORIGINS);
   if (set.length > 0) return set;
   let fallback: string | undefined;
