@@ -286,11 +286,11 @@ function MediaArea({ article, picture, tag, topInset, width, onBack }: { article
   const pictureUri = picture ?? article.image ?? '';
   const alt = cardTitle(article.title);
   // Without a way to the embed, the article's own picture stands in for the player.
-  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={pictureUri} alt={alt} {...state} />, [pictureUri, alt]);
+  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={pictureUri} alt={alt} resize {...state} />, [pictureUri, alt]);
   return (
     <View style={styles.media}>
       {media.kind === 'image' ? (
-        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={{ width, height: Math.round(width * 0.75) }} />
+        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={{ width, height: Math.round(width * 0.75) }} width={width} />
       ) : (
         <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
           <RichHtmlPlayer player={media.player} style={{ width }} unreached={unreached} />
