@@ -180,8 +180,9 @@ describe('the page as exported, and the app taking it over', () => {
       'the inline script starts every preloaded script',
     );
     assert.doesNotMatch(inline[0], /\beval\(|new Function|innerHTML|insertAdjacentHTML|outerHTML|document\.write/);
-    // It draws the first cards and takes the taps on the drawn controls, and no more.
-    assert.ok(inline[0].length < 10_000, `small: ${inline[0].length} characters`);
+    // It draws the first cards (their pictures at the size the app's cards ask
+    // for, so each is downloaded once) and takes the taps on the drawn controls, and no more.
+    assert.ok(inline[0].length < 10_500, `small: ${inline[0].length} characters`);
   });
 
   it('the first latest cards are drawn from the early answer before the bundle has run, then the app\'s own take their place unchanged', async () => {
