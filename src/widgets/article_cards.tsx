@@ -5,7 +5,7 @@ import { Icon } from './icon';
 import type { Article } from '../models/article';
 import { decodeCharRefs } from '../models/char_refs';
 import { colors, textStyles } from '../theme';
-import { CardPicture } from './card_picture';
+import { CardPicture, sizedAddresses } from './card_picture';
 import { VideoBadge } from './video_badge';
 
 // The picture's frame: 135 wide with 4 of padding all round.
@@ -14,6 +14,12 @@ const PICTURE_PADDING = 4;
 
 /** The width the list card draws its picture at, fixed by its style (the page drawn at export asks for the same). */
 export const LIST_PICTURE_WIDTH = PICTURE_AREA_WIDTH - 2 * PICTURE_PADDING;
+
+/**
+ * The sized addresses of a saved article's picture as the screens ask for
+ * it: in its list card, and in the reader's media area, as wide as the window.
+ */
+export const savedPictureSizes = (article: Article, windowWidth: number) => sizedAddresses(article.image ?? '', [LIST_PICTURE_WIDTH, windowWidth]);
 
 // A saved article whose video column is NULL has no video either.
 export const hasVideo = (article: Article) => (article.video ?? '') !== '';

@@ -24,6 +24,13 @@ const PICTURE_ADDRESS = /^(https?:|file:|blob:|data:image\/)/i;
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/** The sized addresses CardPicture asks for `original` at, drawn at each of `widths`; none where it shows it as it is. */
+export function sizedAddresses(original: string, widths: readonly number[]): string[] {
+  const address = original.trim();
+  if (settings.readApiUrl === '' || !WEB_ADDRESS.test(address)) return [];
+  return [...new Set(widths.filter((w) => w > 0).map((w) => sizedPicture(settings.readApiUrl, address, w, PixelRatio.get())))];
+}
+
 export function CardPicture({
   uri,
   tag,
