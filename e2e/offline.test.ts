@@ -17,7 +17,8 @@ import { backGuarded, launch, screenshot } from './support/browser';
 import { offlineReady, until } from './support/offline';
 import { site } from './support/site';
 import { HEART, heartSettles, settledHeartState } from './support/heart';
-import { READ_API_URL, SITE_URL, WEB_URL } from './support/env';
+import { SITE_URL, WEB_URL } from './support/env';
+import { sizedAt } from './support/pictures';
 
 const SAVED = 9400;
 const TITLE = 'बिना नेटवर्क पढ़ी ख़बर';
@@ -28,7 +29,7 @@ const KEPT_CACHE = `favarticle-pictures-${SAVED}`;
 // The featured picture as the screens ask for it on this phone (390 CSS px
 // wide at 2 device pixels each): in the list card, drawn 127 wide (320 device
 // pixels on the read API's ladder), and in the reader, as wide as the window (960).
-const sizedFeatured = (w: number) => `${READ_API_URL}v1/picture?src=${encodeURIComponent(SITE_URL + FEATURED.slice(1))}&w=${w}`;
+const sizedFeatured = (w: number) => sizedAt(SITE_URL + FEATURED.slice(1), w);
 const CARD_PICTURE = sizedFeatured(320);
 const READER_PICTURE = sizedFeatured(960);
 

@@ -6,13 +6,9 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openPhone, type Phone } from './support/browser';
-import { READ_API_URL, SITE_URL } from './support/env';
+import { SITE_URL } from './support/env';
+import { PICTURE_ROUTE, originalOf, sizedAt, snapUp } from './support/pictures';
 import { site } from './support/site';
-
-// The widths the read API answers; a picture is never made larger than it is.
-const LADDER = [160, 240, 320, 480, 640, 960, 1280, 1920];
-const snapUp = (px: number) => LADDER.find((w) => w >= px) ?? 1920;
-const PICTURE_ROUTE = `${READ_API_URL}v1/picture?`;
 
 // A card's picture carries its transition tag; the carousel keeps copies of
 // its cards beside the one in view, whose pictures load as they come into view.
@@ -83,12 +79,11 @@ describe('card pictures at the size they are drawn', () => {
     for (const { src, natural, drawn, ratio } of shown) {
       assert.equal(ratio, 2);
       assert.ok(src.startsWith(PICTURE_ROUTE), `from the read API: ${src}`);
-      const query = new URL(src).searchParams;
-      const original = query.get('src') ?? '';
+      const original = originalOf(src) ?? '';
       assert.ok(original.startsWith(`${SITE_URL}media/`), `the post's own picture: ${original}`);
-      assert.equal(src, `${PICTURE_ROUTE}src=${encodeURIComponent(original)}&w=${query.get('w')}`, 'the address in its one shape');
+      // In its one shape, at the width drawn (a picture is never made larger than it is).
       const asked = snapUp(drawn * ratio);
-      assert.equal(Number(query.get('w')), asked, `drawn ${drawn} CSS px wide: ${src}`);
+      assert.equal(src, sizedAt(original, asked), `drawn ${drawn} CSS px wide`);
       if (!widths.has(original)) widths.set(original, await originalWidth(original));
       assert.equal(natural, Math.min(asked, widths.get(original)!), `decoded at the width asked (never larger than the original): ${src}`);
     }
