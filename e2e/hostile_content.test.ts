@@ -11,6 +11,7 @@ import { backGuarded, launch, openPhone, screenshot, type Phone } from './suppor
 import { site } from './support/site';
 import { SITE_URL, WEB_URL } from './support/env';
 import { holdBundle } from './support/hold_bundle';
+import { sizedAt } from './support/pictures';
 import { decodeCharRefs } from '../src/models/char_refs';
 import { scrollList } from './support/scroll';
 import { HOSTILE_ORIGIN, PAYLOADS, VIDEO_FIELDS, VIDEO_IDS, batches, fire } from './support/hostile_corpus';
@@ -390,9 +391,11 @@ describe('hostile content in the web build', () => {
     const expected = [...titles].reverse().map((t) => decodeCharRefs(t));
     assert.deepEqual(shown.map(([label]) => label), expected);
     assert.deepEqual(shown.map(([, text]) => text), expected);
-    // A picture only from an http(s) address.
+    // A picture only from an http(s) address, asked of the read API as the
+    // app's card asks for it (127 CSS px at 2 device pixels each): the hostile
+    // address goes whole into its query, as text.
     const srcs = await page.locator('#early-cards img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
-    assert.deepEqual(srcs, [pictures[3], pictures[1]]);
+    assert.deepEqual(srcs, [sizedAt(pictures[3], 320), sizedAt(pictures[1], 320)]);
     await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
     await page.waitForTimeout(300);
     assert.deepEqual(watch.incidents, [], 'drawn early: incidents');

@@ -18,6 +18,7 @@ import { offlineReady, until } from './support/offline';
 import { site } from './support/site';
 import { HEART, heartSettles, settledHeartState } from './support/heart';
 import { SITE_URL, WEB_URL } from './support/env';
+import { sizedAt } from './support/pictures';
 
 const SAVED = 9400;
 const TITLE = 'बिना नेटवर्क पढ़ी ख़बर';
@@ -25,6 +26,12 @@ const LEAD = 'यह अनुच्छेद बिना नेटवर्क
 const FEATURED = `/media/posts/${SAVED}.png`;
 const IN_BODY = `/media/posts/${SAVED}-3.png`;
 const KEPT_CACHE = `favarticle-pictures-${SAVED}`;
+// The featured picture as the screens ask for it on this phone (390 CSS px
+// wide at 2 device pixels each): in the list card, drawn 127 wide (320 device
+// pixels on the read API's ladder), and in the reader, as wide as the window (960).
+const sizedFeatured = (w: number) => sizedAt(SITE_URL + FEATURED.slice(1), w);
+const CARD_PICTURE = sizedFeatured(320);
+const READER_PICTURE = sizedFeatured(960);
 
 const POSTS = [
   makePost(SAVED, {
@@ -131,13 +138,14 @@ describe('the web app offline', () => {
       await entry.waitFor();
       await offlineReady(page);
 
-      // Saved online: both pictures are kept in the background.
+      // Saved online: both pictures are kept in the background, and the
+      // featured one also at the sizes the screens show it at.
       await entry.click();
       await page.getByTestId('single-article').waitFor();
       await toggleHeart(page, true);
-      await until(page, async (n) => (await caches.has(n)) && (await (await caches.open(n)).keys()).length === 2, KEPT_CACHE, 'both pictures are kept');
+      await until(page, async (n) => (await caches.has(n)) && (await (await caches.open(n)).keys()).length === 4, KEPT_CACHE, 'the pictures are kept');
       const keptUrls = await page.evaluate(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url).sort(), KEPT_CACHE);
-      assert.deepEqual(keptUrls, [SITE_URL + FEATURED.slice(1), SITE_URL + IN_BODY.slice(1)].sort());
+      assert.deepEqual(keptUrls, [SITE_URL + FEATURED.slice(1), SITE_URL + IN_BODY.slice(1), CARD_PICTURE, READER_PICTURE].sort());
       await page.goBack();
       await page.getByTestId('single-article').waitFor({ state: 'detached' });
 
@@ -159,6 +167,7 @@ describe('the web app offline', () => {
       await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="favourite-entry-0"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0), null, { timeout: 10_000 });
       const card = await pictures(page, 'favourite-entry-0');
       assert.ok(card.length > 0 && card.every(([, w]) => w > 0), `the card's picture loads offline: ${JSON.stringify(card)}`);
+      assert.deepEqual(card, [[CARD_PICTURE, 320]], 'at the size it shows online, from its kept copy');
       await screenshot(page, 'offline-favourites');
 
       await page.getByTestId('favourite-entry-0').getByRole('button').click();
@@ -173,8 +182,8 @@ describe('the web app offline', () => {
         { timeout: 10_000 },
       );
       const shown = await pictures(page, 'single-article');
-      const own = shown.filter(([src]) => src.includes(`/media/posts/${SAVED}`));
-      assert.ok(own.some(([src]) => src.endsWith(FEATURED)) && own.some(([src]) => src.endsWith(IN_BODY)), JSON.stringify(shown));
+      const own = shown.filter(([src]) => src.includes(`/media/posts/${SAVED}`) || src === READER_PICTURE);
+      assert.ok(own.some(([src]) => src === READER_PICTURE) && own.some(([src]) => src.endsWith(IN_BODY)), JSON.stringify(shown));
       assert.ok(own.every(([, w]) => w > 0), `every picture of the saved article loads offline: ${JSON.stringify(own)}`);
       // The related section needs the site: it says so.
       await page.getByTestId('single-article').getByText('No Internet connection', { exact: true }).waitFor();

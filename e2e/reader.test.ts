@@ -10,6 +10,7 @@ import { site } from './support/site';
 import { postWithPictureAndLink } from './support/posts';
 import { heartSettles } from './support/heart';
 import { SITE_URL, WEB_URL } from './support/env';
+import { originalOf } from './support/pictures';
 
 const ADS = () => (window as unknown as { __quorvaneAds: { calls: { kind: string; ad?: number }[] } }).__quorvaneAds.calls;
 
@@ -345,7 +346,8 @@ describe('the reader', () => {
     assert.equal(await media.locator('iframe').count(), 0, "no frame left holding the browser's error page");
     const picture = unreached.locator('img');
     assert.equal(await picture.getAttribute('alt'), title(9106));
-    assert.match((await picture.getAttribute('src'))!, /\/media\/posts\/9106\.png$/);
+    // The article's own picture, asked of the read API.
+    assert.match(originalOf((await picture.getAttribute('src'))!) ?? '', /\/media\/posts\/9106\.png$/);
     const line = unreached.getByText('No Internet Connection.', { exact: true });
     assert.ok(await line.isVisible());
     assert.equal(await line.evaluate((el) => el.closest('[lang]')?.getAttribute('lang')), 'en');

@@ -68,7 +68,7 @@ const EARLY = '#early-cards [data-testid="early-entry-0"]';
 // the app has not loaded: it is left out of the comparison (texts and pixels).
 const GLYPH = /^[\uE000-\uF8FF]*$/;
 
-/** What the first cards show (title, category, date), where the first one is, and where the icons are, in `scope`. */
+/** What the first cards show (title, category, date), where the first one is, and where the icons and pictures are, in `scope`. */
 async function firstCards(page: Page, scope: string, prefix: string, count: number) {
   return page.evaluate(
     ({ scope, prefix, count, glyph }) => {
@@ -83,6 +83,10 @@ async function firstCards(page: Page, scope: string, prefix: string, count: numb
           const r = e.getBoundingClientRect();
           return { x: r.x, y: r.y, width: r.width, height: r.height };
         }),
+        pictures: cards.map((c) => {
+          const r = c!.querySelector('[data-expoimage]')!.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
       };
     },
     { scope, prefix, count, glyph: GLYPH.source },
@@ -90,6 +94,26 @@ async function firstCards(page: Page, scope: string, prefix: string, count: numb
 }
 
 type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The mean difference (0–255, over the colour channels) between two
+ * screenshots of `clip` inside `box` (page coordinates).
+ */
+function meanDifference(a: Buffer, b: Buffer, clip: Box, box: Box): number {
+  const x = PNG.sync.read(a);
+  const y = PNG.sync.read(b);
+  const scale = x.width / clip.width;
+  let sum = 0;
+  let n = 0;
+  for (let row = Math.ceil((box.y - clip.y) * scale); row < Math.floor((box.y + box.height - clip.y) * scale); row++) {
+    for (let col = Math.ceil((box.x - clip.x) * scale); col < Math.floor((box.x + box.width - clip.x) * scale); col++) {
+      const i = (row * x.width + col) * 4;
+      for (let c = 0; c < 3; c++) sum += Math.abs(x.data[i + c] - y.data[i + c]);
+      n += 3;
+    }
+  }
+  return n === 0 ? Infinity : sum / n;
+}
 
 /** Pixels that differ between two screenshots of `clip`, outside the boxes `masked` (page coordinates). */
 function differing(a: Buffer, b: Buffer, clip: Box, masked: Box[]): number {
@@ -180,8 +204,9 @@ describe('the page as exported, and the app taking it over', () => {
       'the inline script starts every preloaded script',
     );
     assert.doesNotMatch(inline[0], /\beval\(|new Function|innerHTML|insertAdjacentHTML|outerHTML|document\.write/);
-    // It draws the first cards and takes the taps on the drawn controls, and no more.
-    assert.ok(inline[0].length < 10_000, `small: ${inline[0].length} characters`);
+    // It draws the first cards (their pictures at the size the app's cards ask
+    // for, so each is downloaded once) and takes the taps on the drawn controls, and no more.
+    assert.ok(inline[0].length < 10_500, `small: ${inline[0].length} characters`);
   });
 
   it('the first latest cards are drawn from the early answer before the bundle has run, then the app\'s own take their place unchanged', async () => {
@@ -217,7 +242,16 @@ describe('the page as exported, and the app taking it over', () => {
     await page.waitForTimeout(100);
     const again = await shot(page, clip);
     keepPicture('start-early-cards-again', again);
-    assert.equal(differing(again, after, clip, app.icons), 0, 'the early cards look like the app\'s');
+    assert.equal(differing(again, after, clip, [...app.icons, ...app.pictures]), 0, 'the early cards look like the app\'s');
+    // The pictures are the same download (the same sized address), but the
+    // browser resamples a picture drawn smaller than it is a little
+    // differently in the early layer and in the app's list: the same picture
+    // differs by a few levels, another one or another crop by tens.
+    assert.deepEqual(app.pictures, early.pictures, 'the pictures in the same place');
+    for (const box of app.pictures) {
+      const mean = meanDifference(again, after, clip, box);
+      assert.ok(mean < 4, `the early card's picture is the app's: mean difference ${mean.toFixed(2)}`);
+    }
 
     // The app took the page's two answers: nothing asked twice.
     const asked = (await site.requests()).filter((r) => r.method === 'GET' && r.url.startsWith(LATEST));

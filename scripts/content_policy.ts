@@ -45,8 +45,9 @@ export function policyOrigins(env: Env): { connect: string[]; plainPictures: str
   const site = originOf(settings.siteBaseUrl);
   // The web build reads district news and videos through the read API only.
   const connect = [site, originOf(settings.readApiUrl)].filter((o): o is string => o !== undefined);
-  // Pictures come from any https address; a content site on plain http (the demo) is named.
-  const plainPictures = [site, originOf(settings.fallbackImageUrl)].filter((o): o is string => o !== undefined && o.startsWith('http:'));
+  // Pictures come from any https address; a content site or read API (which
+  // serves them at the drawn size) on plain http, as in the demo, is named.
+  const plainPictures = [site, originOf(settings.fallbackImageUrl), originOf(settings.readApiUrl)].filter((o): o is string => o !== undefined && o.startsWith('http:'));
   return { connect: [...new Set(connect)], plainPictures: [...new Set(plainPictures)] };
 }
 

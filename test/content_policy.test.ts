@@ -16,7 +16,13 @@ describe('the content policy', () => {
       'the demo site and its read API (plain http)',
       { QUORVANE_SITE_BASE_URL: 'http://127.0.0.1:18090/', QUORVANE_FALLBACK_IMAGE_URL: 'http://127.0.0.1:18090/media/fallback.png', QUORVANE_VIDEO_API_HOST: '127.0.0.1:18090', QUORVANE_VIDEO_API_SCHEME: 'http', QUORVANE_READ_API_URL: 'http://127.0.0.1:18094/' },
       "connect-src 'self' http://127.0.0.1:18090 http://127.0.0.1:18094 https://www.youtube-nocookie.com https://www.youtube.com https://www.dailymotion.com",
-      "img-src 'self' https: data: blob: http://127.0.0.1:18090",
+      "img-src 'self' https: data: blob: http://127.0.0.1:18090 http://127.0.0.1:18094",
+    ],
+    [
+      'a site on https with its read API on plain http: the read API is named for pictures',
+      { QUORVANE_SITE_BASE_URL: 'https://news.example.org/', QUORVANE_FALLBACK_IMAGE_URL: 'https://news.example.org/fallback.png', QUORVANE_READ_API_URL: 'http://10.0.0.7:8094/' },
+      "connect-src 'self' https://news.example.org http://10.0.0.7:8094 https://www.youtube-nocookie.com https://www.youtube.com https://www.dailymotion.com",
+      "img-src 'self' https: data: blob: http://10.0.0.7:8094",
     ],
     [
       'a real site with a read API: the video API itself is never reached from the page',

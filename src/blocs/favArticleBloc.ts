@@ -50,11 +50,15 @@ export class FavArticleBloc {
     return this._favArticleRepository.getFavArticle(id);
   }
 
-  /** Resolves once the insert has run, then refreshes the list; rejects (and refreshes nothing) when it fails, e.g. already saved. */
-  async addFavArticle(article: Article): Promise<void> {
+  /**
+   * Resolves once the insert has run, then refreshes the list; rejects (and
+   * refreshes nothing) when it fails, e.g. already saved. `shownAt`: the sized
+   * addresses the screens show its picture at, kept with it.
+   */
+  async addFavArticle(article: Article, shownAt: readonly string[] = []): Promise<void> {
     await this._favArticleRepository.insertFavArticle(article);
     // Its pictures are kept in the background; the heart does not wait.
-    void this._pictures.keep(article);
+    void this._pictures.keep(article, shownAt);
     this.refresh();
   }
 
@@ -79,10 +83,10 @@ export class FavArticleBloc {
   /**
    * Where to show a saved article's pictures from: the kept copy of each
    * picture that has one. Pictures still missing (a download that failed
-   * before) are tried again in the background.
+   * before) are tried again in the background, with `shownAt` as for a save.
    */
-  keptPictures(article: Article): Promise<ReadonlyMap<string, string>> {
-    void this._pictures.keep(article);
+  keptPictures(article: Article, shownAt: readonly string[] = []): Promise<ReadonlyMap<string, string>> {
+    void this._pictures.keep(article, shownAt);
     return this._pictures.shownFrom(article);
   }
 

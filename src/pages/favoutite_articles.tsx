@@ -2,7 +2,7 @@
 // done with the reader's heart only. A store that cannot be read shows a
 // message of the app's own; the cause goes to the log only.
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -13,7 +13,7 @@ import { useOpenArticle } from '../hooks/use_open_article';
 import { logError } from '../platform/logging';
 import { useListKeys } from '../platform/list_keys';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
-import { ArticleEntry } from '../widgets/article_cards';
+import { ArticleEntry, savedPictureSizes } from '../widgets/article_cards';
 import { LoadingDots } from '../widgets/loading_dots';
 import { colors } from '../theme';
 import { EN } from '../widgets/english';
@@ -113,8 +113,9 @@ export function FavouriteArticles({ navigation }: Props) {
 /** Each listed article's featured picture as kept on the device, where it differs from its address. */
 async function keptFeaturedPictures(bloc: FavArticleBloc, items: readonly Article[]): Promise<ReadonlyMap<number, string>> {
   const found = new Map<number, string>();
+  const windowWidth = Dimensions.get('window').width;
   for (const item of items) {
-    const shown = (await bloc.keptPictures(item)).get(item.image ?? '');
+    const shown = (await bloc.keptPictures(item, savedPictureSizes(item, windowWidth))).get(item.image ?? '');
     if (shown !== undefined && shown !== item.image) found.set(item.id, shown);
   }
   return found;

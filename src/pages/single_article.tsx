@@ -2,7 +2,7 @@
 // address, as the site sends it), then its related posts and favourite
 // state, fetched once when the reader opens.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -24,7 +24,7 @@ import { useScreenFocus } from '../hooks/use_screen_focus';
 import { logError } from '../platform/logging';
 import { RichHtmlPlayer } from '../platform/rich_html';
 import { AdMob } from '../admob';
-import { ArticleEntry, cardCategory, cardTitle } from '../widgets/article_cards';
+import { ArticleEntry, cardCategory, cardTitle, savedPictureSizes } from '../widgets/article_cards';
 import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
 import { UnreachedPlayer } from '../widgets/unreached_player';
@@ -168,7 +168,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
         if (!live.current || ticket !== favouriteRead.current) return;
         setFavourite({ state: 'done', saved });
         if (saved) {
-          void owner.keptPictures(saved).then((found) => {
+          void owner.keptPictures(saved, savedPictureSizes(saved, Dimensions.get('window').width)).then((found) => {
             // Copies shown under their own address (the browser's) change nothing on screen.
             if (live.current && [...found].some(([address, uri]) => address !== uri)) setKept(found);
           });
@@ -215,10 +215,10 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
     const owner = bloc.current;
     if (!owner) return;
     if (saved) void owner.deleteFavArticleById(article.id);
-    else owner.addFavArticle(article).catch((e: unknown) => logError('Saving a favourite', e));
+    else owner.addFavArticle(article, savedPictureSizes(article, width)).catch((e: unknown) => logError('Saving a favourite', e));
     // Issued right after the change, not after it: the store keeps the order.
     readFavourite();
-  }, [saved, article, readFavourite]);
+  }, [saved, article, readFavourite, width]);
 
   const openComments = useCallback(() => navigation.push('Comments', { id: article.id }), [navigation, article.id]);
   const openImage = useCallback((address: string) => navigation.push('ImageViewer', { address: kept.get(address) ?? address }), [navigation, kept]);
@@ -286,11 +286,11 @@ function MediaArea({ article, picture, tag, topInset, width, onBack }: { article
   const pictureUri = picture ?? article.image ?? '';
   const alt = cardTitle(article.title);
   // Without a way to the embed, the article's own picture stands in for the player.
-  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={pictureUri} alt={alt} {...state} />, [pictureUri, alt]);
+  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={pictureUri} alt={alt} resize {...state} />, [pictureUri, alt]);
   return (
     <View style={styles.media}>
       {media.kind === 'image' ? (
-        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={{ width, height: Math.round(width * 0.75) }} />
+        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={{ width, height: Math.round(width * 0.75) }} width={width} />
       ) : (
         <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
           <RichHtmlPlayer player={media.player} style={{ width }} unreached={unreached} />

@@ -63,16 +63,19 @@ export class PictureKeeper {
   }
 
   /**
-   * Keeps the article's pictures that are not kept yet. Never rejects: a
-   * picture that cannot be fetched is logged and left for the next call;
-   * when the device is full, what was kept stays and the rest waits.
+   * Keeps the article's pictures that are not kept yet, and `shownAt`, the
+   * sized addresses the screens ask for its pictures at, where pages ask for
+   * copies by address. Never rejects: a picture that cannot be fetched is
+   * logged and left for the next call; when the device is full, what was
+   * kept stays and the rest waits.
    */
-  keep(article: Article): Promise<KeepOutcome> {
+  keep(article: Article, shownAt: readonly string[] = []): Promise<KeepOutcome> {
     const owner = String(article.id);
+    const sized = this.files.byAddress ? shownAt.filter(isWebAddress) : [];
     return this.enqueue(article.id, async () => {
       let kept = 0;
       let failed = 0;
-      for (const address of picturesOf(article)) {
+      for (const address of new Set([...picturesOf(article), ...sized])) {
         try {
           await this.files.keep(owner, pictureName(address), address);
           kept++;

@@ -31,6 +31,10 @@ export interface EarlyConfig {
   readonly featured: string;
   /** Shown for a post without a featured picture, as the app does. */
   readonly fallbackPicture: string;
+  /** The read API's root ("" for none): the cards' pictures come from it at the drawn size, as the app's do. */
+  readonly readApiUrl: string;
+  /** The width the list card draws its picture at, in CSS pixels. */
+  readonly pictureWidth: number;
   /** How many cards are drawn: those above the first ad block. */
   readonly cards: number;
   /**

@@ -5,8 +5,21 @@ import { Icon } from './icon';
 import type { Article } from '../models/article';
 import { decodeCharRefs } from '../models/char_refs';
 import { colors, textStyles } from '../theme';
-import { CardPicture } from './card_picture';
+import { CardPicture, sizedAddresses } from './card_picture';
 import { VideoBadge } from './video_badge';
+
+// The picture's frame: 135 wide with 4 of padding all round.
+const PICTURE_AREA_WIDTH = 135;
+const PICTURE_PADDING = 4;
+
+/** The width the list card draws its picture at, fixed by its style (the page drawn at export asks for the same). */
+export const LIST_PICTURE_WIDTH = PICTURE_AREA_WIDTH - 2 * PICTURE_PADDING;
+
+/**
+ * The sized addresses of a saved article's picture as the screens ask for
+ * it: in its list card, and in the reader's media area, as wide as the window.
+ */
+export const savedPictureSizes = (article: Article, windowWidth: number) => sizedAddresses(article.image ?? '', [LIST_PICTURE_WIDTH, windowWidth]);
 
 // A saved article whose video column is NULL has no video either.
 export const hasVideo = (article: Article) => (article.video ?? '') !== '';
@@ -76,7 +89,7 @@ export function articleBox(article: Article, tag: string, pictureUri?: string) {
       </View>
       {/* In the browser the picture's alt text would repeat the title in the button's name. */}
       <View style={box.pictureArea} {...OUT_OF_NAME}>
-        <CardPicture uri={pictureUri ?? article.image ?? ''} tag={tag} radius={8} alt={cardTitle(article.title)} style={box.picture} />
+        <CardPicture uri={pictureUri ?? article.image ?? ''} tag={tag} radius={8} alt={cardTitle(article.title)} style={box.picture} width={LIST_PICTURE_WIDTH} />
       </View>
       {hasVideo(article) && <VideoBadge left={12} top={12} elevation={8} />}
     </View>
@@ -107,6 +120,6 @@ const box = StyleSheet.create({
   categoryText: { color: colors.black, fontSize: 10, fontWeight: '400' },
   dateRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   date: { marginLeft: 4 },
-  pictureArea: { position: 'absolute', left: 0, top: 0, width: 135, height: 130, padding: 4 },
+  pictureArea: { position: 'absolute', left: 0, top: 0, width: PICTURE_AREA_WIDTH, height: 130, padding: PICTURE_PADDING },
   picture: { flex: 1 },
 });

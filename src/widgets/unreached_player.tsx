@@ -8,11 +8,15 @@ import { NO_CONNECTION_TEXT, RELOAD_LABEL } from './no_connection_view';
 import { colors } from '../theme';
 import { EN } from './english';
 
-/** `picture`: the video's thumbnail or the article's picture ("" for none); `alt`: its text alternative. */
-export function UnreachedPlayer({ picture, alt, retrying, retry }: Unreached & { picture: string; alt: string }) {
+/**
+ * `picture`: the video's thumbnail or the article's picture ("" for none);
+ * `alt`: its text alternative; `resize`: whether it is the outlet's picture,
+ * which the read API serves at the drawn size (a video service's is not).
+ */
+export function UnreachedPlayer({ picture, alt, resize, retrying, retry }: Unreached & { picture: string; alt: string; resize: boolean }) {
   return (
     <View style={styles.fill} testID="player-unreached">
-      <CardPicture uri={picture} tag="player-unreached" radius={0} alt={alt} style={StyleSheet.absoluteFill} />
+      <CardPicture uri={picture} tag="player-unreached" radius={0} alt={alt} style={StyleSheet.absoluteFill} resize={resize} />
       <View style={styles.scrim}>
         <Text style={styles.text} {...EN}>
           {NO_CONNECTION_TEXT}

@@ -33,7 +33,7 @@ export function VideoScreen({ route, navigation }: Props) {
   const title = handed?.title ?? listed?.title ?? '';
   const thumbnail = handed?.thumbnailUrl ?? listed?.thumbnailUrl ?? '';
   // Without a way to YouTube's embed, the list's thumbnail stands in for the player.
-  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={thumbnail} alt={title} {...state} />, [thumbnail, title]);
+  const unreached = useCallback((state: Unreached) => <UnreachedPlayer picture={thumbnail} alt={title} resize={false} {...state} />, [thumbnail, title]);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 

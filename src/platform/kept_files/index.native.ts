@@ -23,6 +23,7 @@ function deleteQuietly(file: File): void {
 }
 
 export const keptFiles: KeptFilesPort = {
+  byAddress: false,
   async keep(owner, name, address) {
     if (!/^https?:\/\//i.test(address)) throw new Error('Only http(s) pictures are kept');
     const folder = ownerFolder(owner);

@@ -5,12 +5,16 @@ import type { KeptFilesPort } from './port';
 
 export * from './port';
 
-/** Copies held in memory; `fetchBytes` stands for the network. */
-export function memoryKeptFiles(fetchBytes: (address: string) => Promise<Uint8Array> = () => Promise.reject(new Error('no network here'))): KeptFilesPort & {
+/** Copies held in memory; `fetchBytes` stands for the network; `byAddress` as the port says. */
+export function memoryKeptFiles(
+  fetchBytes: (address: string) => Promise<Uint8Array> = () => Promise.reject(new Error('no network here')),
+  byAddress = false,
+): KeptFilesPort & {
   readonly owners: ReadonlyMap<string, ReadonlyMap<string, Uint8Array>>;
 } {
   const owners = new Map<string, Map<string, Uint8Array>>();
   return {
+    byAddress,
     owners,
     async keep(owner, name, address) {
       if (owners.get(owner)?.has(name)) return;

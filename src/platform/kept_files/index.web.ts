@@ -28,6 +28,7 @@ const hasCaches = () => typeof caches !== 'undefined';
 const isQuota = (e: unknown) => e instanceof DOMException && (e.name === 'QuotaExceededError' || e.code === 22);
 
 export const keptFiles: KeptFilesPort = {
+  byAddress: true,
   async keep(owner, _name, address) {
     if (!/^https?:\/\//i.test(address)) throw new Error('Only http(s) pictures are kept');
     if (!hasCaches()) throw new Error('No Cache Storage here (the app is not served over HTTPS)');

@@ -5,6 +5,13 @@
 
 export interface KeptFilesPort {
   /**
+   * True where pages ask for a kept copy by its own address (the browser's
+   * worker answers it from the copies), false where they show the copy's
+   * file. Only in the first case are the sized addresses a screen asks for
+   * worth keeping beside the original: a file is shown as it is.
+   */
+  readonly byAddress: boolean;
+  /**
    * Fetches `address` (http or https) and stores it as `name` among the
    * owner's copies, unless it is there already. Rejects when the download
    * fails (the copy is then absent, never half written) and with a

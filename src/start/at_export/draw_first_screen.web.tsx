@@ -13,6 +13,7 @@ import { ContentSiteClient } from '../../content_site/client';
 import type { HttpPort } from '../../platform/http';
 import { settings } from '../../settings';
 import { LatestEntry, latestAdBefore } from '../../pages/articles';
+import { LIST_PICTURE_WIDTH } from '../../widgets/article_cards';
 import { CARD_TEMPLATE_ID, MARKS, type EarlyConfig } from '../early_page_names';
 
 const { renderToString } = require('react-dom/server') as { renderToString(node: ReactNode): string };
@@ -63,6 +64,8 @@ function drawShell(): DrawnShell {
     latest: addressOf((c) => c.fetchLatestArticles(1)),
     featured: addressOf((c) => c.fetchFeaturedArticles()),
     fallbackPicture: settings.fallbackImageUrl,
+    readApiUrl: settings.readApiUrl,
+    pictureWidth: LIST_PICTURE_WIDTH,
     cards,
   };
   // After the markup: the sheet holds the rules its renders inserted.

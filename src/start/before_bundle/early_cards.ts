@@ -5,6 +5,7 @@
 // http(s) address, and a post that is not as the app expects draws nothing.
 import { decodeCharRefs } from '../../models/char_refs';
 import { siteDay } from '../../models/site_day';
+import { sizedPicture } from '../../models/picture_size';
 import { startEarlyTaps } from './early_taps';
 import { BUNDLE_RUN_MARK, EARLY_ARTICLE, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from '../early_page_names';
 
@@ -41,8 +42,8 @@ export function cardOf(post: unknown, fallbackPicture: string): Card | undefined
   return { id: post.id as number, title: decodeCharRefs(title), category: decodeCharRefs(category), date, picture: picture === '' ? fallbackPicture : picture, video: video !== '' };
 }
 
-/** A clone of the exported card showing `card`. */
-export function fillCard(template: Element, card: Card, index: number): Element {
+/** A clone of the exported card showing `card`; its picture at the address the app's card will ask for. */
+export function fillCard(template: Element, card: Card, index: number, config: Pick<EarlyConfig, 'readApiUrl' | 'pictureWidth'>): Element {
   const el = template.cloneNode(true) as Element;
   el.setAttribute('data-testid', `${EARLY_ENTRY}${index}`);
   el.setAttribute(EARLY_ARTICLE, String(card.id));
@@ -60,11 +61,12 @@ export function fillCard(template: Element, card: Card, index: number): Element 
   }
   // The picture's frame is drawn at export; its picture only by a browser.
   const frame = el.querySelector('[data-expoimage]');
-  if (frame && /^https?:\/\//i.test(card.picture)) {
+  const picture = card.picture.trim();
+  if (frame && /^https?:\/\//i.test(picture)) {
     const img = document.createElement('img');
     img.alt = '';
     img.style.cssText = PICTURE_STYLE;
-    img.src = card.picture;
+    img.src = sizedPicture(config.readApiUrl, picture, config.pictureWidth, devicePixelRatio);
     frame.appendChild(img);
   }
   if (!card.video) el.querySelector('[data-testid="video-badge"]')?.remove();
@@ -141,7 +143,7 @@ function paint(posts: unknown, config: EarlyConfig, state: EarlyState): void {
   // A picture of what comes: the app's own list, a moment later, is what is read out and tapped.
   layer.setAttribute('aria-hidden', 'true');
   const inner = document.createElement('div');
-  cards.forEach((card, i) => inner.appendChild(fillCard(template, card, i)));
+  cards.forEach((card, i) => inner.appendChild(fillCard(template, card, i, config)));
   layer.appendChild(inner);
   document.body.appendChild(layer);
   follow(layer, inner, state);
