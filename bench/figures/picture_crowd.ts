@@ -1,14 +1,16 @@
 // The picture route under 1,000 readers of the first home screen, through
 // nginx as the read API's README configures it, on loopback: each reader
-// asks every picture of the demo's first latest page (drawn in a 248 CSS px
-// card) and of its featured posts (a 360 CSS px card) at its own device
-// pixel ratio, with its browser's Accept. The crowd first arrives at once on
+// asks every picture of the demo's first latest page (drawn 127 CSS px wide
+// in its card) and of its featured posts (a 360 CSS px card) at its own
+// device pixel ratio, snapped to the width ladder as the app asks, with its
+// browser's Accept. The crowd first arrives at once on
 // the cold cache, then keeps asking for 15 s. Errors, p95, and the resizes
 // the read API made (its own debug line per resize, counted), against one
 // per picture, width and format.
 import { PAGE_SIZE } from '../../src/content_site/posts_result';
 import { NATION_CATEGORY } from '../../src/content_site/client';
 import { snapWidth, acceptsAvif, PICTURE_DEFAULTS } from '../../readapi/picture';
+import { pictureWidth } from '../../src/models/picture_size';
 import type { Measured } from '../support/measure';
 import { describeCrowd, runCrowd, summary, type ReaderKind } from '../support/crowd';
 import { checkOpenFiles, openRig, startNginx } from '../support/read_api_rig';
@@ -16,7 +18,7 @@ import { checkOpenFiles, openRig, startNginx } from '../support/read_api_rig';
 const READERS = 1000;
 const RUN_MS = 15_000;
 const P95_GOAL_MS = 250;
-const LIST_CARD_CSS_PX = 248;
+const LIST_CARD_CSS_PX = 127;
 const FEATURED_CARD_CSS_PX = 360;
 
 /** Two readers' phones: an older iPhone's Safari (no AVIF) at 2×, an Android Chrome at 2.625×. */
@@ -48,7 +50,7 @@ export async function measurePictureCrowd(): Promise<{ results: Measured[]; note
     const api = await rig.readApi({ READ_API_TRUST_PROXY: '127.0.0.1', READ_API_PICTURE_ORIGINS: origin, READ_API_LOG_LEVEL: 'debug' });
     const nginx = await startNginx(api.port);
     try {
-      const at = (src: string, cssPx: number, ratio: number) => `${nginx.url}v1/picture?${new URLSearchParams({ src, w: String(Math.ceil(cssPx * ratio)) })}`;
+      const at = (src: string, cssPx: number, ratio: number) => `${nginx.url}v1/picture?${new URLSearchParams({ src, w: String(pictureWidth(cssPx, ratio)) })}`;
       const kinds: ReaderKind[] = PHONES.map((phone) => ({
         urls: [...new Set([...latest.map((src) => at(src, LIST_CARD_CSS_PX, phone.ratio)), ...featured.map((src) => at(src, FEATURED_CARD_CSS_PX, phone.ratio))])],
         headers: { accept: phone.accept },
@@ -97,7 +99,7 @@ export async function measurePictureCrowd(): Promise<{ results: Measured[]; note
           {
             figure: {
               name: 'picture crowd via nginx: resizes per address',
-              about: `resizes over the distinct addresses and formats asked (${asked.size}): a reader's two card widths that snap to one step are two addresses to the cache, and may reach two workers`,
+              about: `resizes over the distinct addresses and formats asked (${asked.size}): the app asks the width steps themselves, so this equals the row above unless a width off the ladder slips in`,
             },
             medianMs: resizes,
             baselineMedianMs: asked.size,

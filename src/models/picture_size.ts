@@ -3,7 +3,7 @@
 // with no settings of its own, so that the page's inline script (which draws
 // the first cards before the app runs) asks for the very same address.
 
-/** The widths the read API answers; any other is refused. */
+/** The read API's width steps. It snaps any width up to one; asking the step itself keeps one address per step for a cache in front. */
 export const PICTURE_WIDTHS = [160, 240, 320, 480, 640, 960, 1280, 1920] as const;
 
 /** The width to ask for a picture drawn `drawn` CSS pixels wide on a screen of `ratio` device pixels per CSS pixel. */
