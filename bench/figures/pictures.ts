@@ -230,7 +230,7 @@ async function visit(rig: WebRig, side: Side, cpuSlowdown: number, reader: boole
   }
 }
 
-/** Snaps as the picture route does; the quality check asks what the app is to ask when the page asked nothing sized. */
+/** The width the app is to ask when the page asked nothing sized: its drawn CSS width × the device's pixel ratio. */
 function askedWidth(cssWidth: number, dpr: number): number {
   return Math.round(cssWidth * dpr);
 }
@@ -246,7 +246,10 @@ interface Quality {
  * SSIM of each first-screen picture as sized (the read API's answer the page
  * showed, or, when it asked none, the answer for its drawn width) against
  * the original, both scaled with Lanczos 3 to the drawn size in device pixels
- * and cut to cover it from the centre, as the card draws it.
+ * and cut to cover it from the centre, as the card draws it. Each line also
+ * gives the SSIM had the width asked been the one the picture is drawn at
+ * once scaled to cover its box (wider than the box when the box is
+ * squarer than the picture).
  */
 async function quality(rig: WebRig, screen: FirstScreen, sizedUrls: readonly string[]): Promise<Quality> {
   const fromPage = sizedUrls.length > 0;
@@ -258,18 +261,27 @@ async function quality(rig: WebRig, screen: FirstScreen, sizedUrls: readonly str
     if (!res.ok) throw new Error(`quality: ${url} answered ${res.status}`);
     return { body: Buffer.from(await res.arrayBuffer()), type: res.headers.get('content-type') ?? '?' };
   };
+  const sizedAt = (original: string, w: number) => `${rig.readApi.url}v1/picture?src=${encodeURIComponent(original)}&w=${w}`;
   for (const p of screen.pictures) {
     const original = sourceOf(p.src) ?? p.src;
     const w = Math.round(p.width * screen.dpr);
     const h = Math.round(p.height * screen.dpr);
-    const sizedUrl = fromPage ? p.src : `${rig.readApi.url}v1/picture?src=${encodeURIComponent(original)}&w=${askedWidth(p.width, screen.dpr)}`;
+    const sizedUrl = fromPage ? p.src : sizedAt(original, askedWidth(p.width, screen.dpr));
     const key = `${sizedUrl} ${w}×${h}`;
     if (seen.has(key) || (fromPage && !sizedUrls.includes(p.src))) continue;
     seen.add(key);
     const [orig, sized] = await Promise.all([get(original), get(sizedUrl, IMAGE_ACCEPT)]);
-    const value = ssim(await lumaAt(orig.body, w, h), await lumaAt(sized.body, w, h), w, h);
+    const reference = await lumaAt(orig.body, w, h);
+    const value = ssim(reference, await lumaAt(sized.body, w, h), w, h);
     values.push(value);
-    lines.push(`  ${original.replace(/^.*\/media\//, '/media/')} drawn ${w}×${h} device px: ${sized.type} of ${(sized.body.length / 1024).toFixed(1)} KB (original ${(orig.body.length / 1024).toFixed(1)} KB), SSIM ${value.toFixed(4)}`);
+    const asked = Number(new URL(sizedUrl).searchParams.get('w'));
+    const cover = Math.ceil(Math.max(w, (h * p.naturalWidth) / p.naturalHeight));
+    let coverNote = '';
+    if (cover > asked) {
+      const atCover = await get(sizedAt(original, cover), IMAGE_ACCEPT);
+      coverNote = `; drawn ${cover} px wide once cut to cover, asked at that width: ${atCover.type} of ${(atCover.body.length / 1024).toFixed(1)} KB, SSIM ${ssim(reference, await lumaAt(atCover.body, w, h), w, h).toFixed(4)}`;
+    }
+    lines.push(`  ${original.replace(/^.*\/media\//, '/media/')} in a box of ${w}×${h} device px, asked at w=${asked}: ${sized.type} of ${(sized.body.length / 1024).toFixed(1)} KB (original ${(orig.body.length / 1024).toFixed(1)} KB), SSIM ${value.toFixed(4)}${coverNote}`);
   }
   return { values, fromPage, lines };
 }

@@ -13,11 +13,10 @@ import type { WpPost } from '../../devsite/server';
 
 const DIR = path.resolve(__dirname, '..', 'out', 'photos');
 /** Bump when the drawing changes, so kept files are made again. */
-const VERSION = 1;
+const VERSION = 2;
 export const PHOTO_QUALITY = 82;
 /** Widths outlets publish at; each picture is 16:9. */
 export const PHOTO_WIDTHS = [1200, 1600, 2000] as const;
-const PATH = /^\/media\/photos\/(\d+)(?:-(\d+))?\.jpg$/;
 
 /** A square height field of side 2^n + 1, values about 0..1, rougher as `roughness` grows (0..1). */
 function plasma(n: number, roughness: number, rnd: () => number): Float32Array {
@@ -86,7 +85,7 @@ export function drawPhoto(width: number, height: number, seed: number): Buffer {
       const l = 0.15 + light[i] * 0.75 + vertical - (shapes[i] > level ? 0.25 + (shapes[i] - level) * 0.8 : 0);
       const w = (warm[i] - 0.5) * 0.5;
       const g = (green[i] - 0.5) * 0.5;
-      const grain = (uniform() + uniform() + uniform() - 1.5) * 6;
+      const grain = (uniform() + uniform() + uniform() - 1.5) * 8;
       const o = (y * width + x) * 3;
       const r = 255 * (l + w * 0.6 + tint[0] * 0.12) + grain;
       const gg = 255 * (l + g * 0.6 + tint[1] * 0.12) + grain;
@@ -99,12 +98,7 @@ export function drawPhoto(width: number, height: number, seed: number): Buffer {
   return out;
 }
 
-/** Width of the photograph at a given seed: the outlet sizes in turn. */
-export function photoWidth(seed: number): number {
-  return PHOTO_WIDTHS[seed % PHOTO_WIDTHS.length];
-}
-
-async function makePhoto(seed: number, width = photoWidth(seed)): Promise<Buffer> {
+async function makePhoto(seed: number, width: number): Promise<Buffer> {
   const height = Math.round((width * 9) / 16);
   const file = path.join(DIR, `v${VERSION}-${seed}-${width}.jpg`);
   try {
@@ -130,6 +124,8 @@ export function photoSource(pathname: string): { type: string; body: Buffer } | 
 }
 
 const seedOf = (id: number, part: number) => id * 3 + part;
+/** The outlet sizes in turn, post by post. */
+const widthOf = (id: number, part: number) => PHOTO_WIDTHS[(id + part) % PHOTO_WIDTHS.length];
 
 /**
  * The posts with every picture of theirs (featured and in the body) replaced
@@ -137,11 +133,11 @@ const seedOf = (id: number, part: number) => id * 3 + part;
  * returned, so the site serves each at once.
  */
 export async function usePhotos(posts: readonly WpPost[]): Promise<WpPost[]> {
-  const wanted = new Map<string, number>();
+  const wanted = new Map<string, { seed: number; width: number }>();
   const swap = (address: string): string =>
     address.replace(/\/media\/posts\/(\d+)(?:-(\d+))?\.png/g, (_, id: string, part: string | undefined) => {
       const photo = `/media/photos/${id}${part ? `-${part}` : ''}.jpg`;
-      wanted.set(photo, seedOf(Number(id), Number(part ?? 0)));
+      wanted.set(photo, { seed: seedOf(Number(id), Number(part ?? 0)), width: widthOf(Number(id), Number(part ?? 0)) });
       return photo;
     });
   const out = posts.map((p) => {
@@ -152,10 +148,9 @@ export async function usePhotos(posts: readonly WpPost[]): Promise<WpPost[]> {
   });
   // Drawing is single-threaded JavaScript; the encodes run on libvips' threads meanwhile.
   const pending: Promise<void>[] = [];
-  for (const [photo, seed] of wanted) {
+  for (const [photo, { seed, width }] of wanted) {
     if (served.has(photo)) continue;
-    const m = PATH.exec(photo)!;
-    pending.push(makePhoto(seed).then((jpeg) => void served.set(`/media/photos/${m[1]}${m[2] ? `-${m[2]}` : ''}.jpg`, jpeg)));
+    pending.push(makePhoto(seed, width).then((jpeg) => void served.set(photo, jpeg)));
   }
   await Promise.all(pending);
   return out;
