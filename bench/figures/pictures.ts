@@ -12,6 +12,7 @@ import { photoSizes, usePhotos } from '../support/photos';
 import { lumaAt, ssim } from '../support/ssim';
 import { failOnPageErrors, type Phone, type WebRig } from '../support/web_rig';
 import { SEED_POSTS } from '../../devsite/seed';
+import { snapWidth } from '../../readapi/picture';
 
 type Side = 'sized' | 'today';
 type Reading = 'homeKB' | 'readerKB' | 'shownMs' | 'memoryMB' | 'sized' | 'shown';
@@ -277,7 +278,7 @@ async function quality(rig: WebRig, screen: FirstScreen, sizedUrls: readonly str
     const asked = Number(new URL(sizedUrl).searchParams.get('w'));
     const cover = Math.ceil(Math.max(w, (h * p.naturalWidth) / p.naturalHeight));
     let coverNote = '';
-    if (cover > asked) {
+    if ((snapWidth(String(cover)) ?? cover) > (snapWidth(String(asked)) ?? asked)) {
       const atCover = await get(sizedAt(original, cover), IMAGE_ACCEPT);
       coverNote = `; drawn ${cover} px wide once cut to cover, asked at that width: ${atCover.type} of ${(atCover.body.length / 1024).toFixed(1)} KB, SSIM ${ssim(reference, await lumaAt(atCover.body, w, h), w, h).toFixed(4)}`;
     }
