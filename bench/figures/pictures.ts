@@ -287,8 +287,12 @@ async function quality(rig: WebRig, screen: FirstScreen, sizedUrls: readonly str
   return { values, fromPage, lines };
 }
 
-/** Times one big picture on the phone link, asked directly and rerouted from a /v1/picture address: the reroute must cost the same. */
-async function rerouteCheck(rig: WebRig): Promise<string> {
+/**
+ * Times one big picture on the phone link, asked directly and rerouted from a
+ * /v1/picture address: today's side is fair only if the reroute costs the
+ * same and both pay the emulated link.
+ */
+async function rerouteCheck(rig: WebRig): Promise<{ result: Measured; note: string }> {
   const photo = `${rig.site.url}media/photos/${SEED_POSTS.find((p) => p.id % 3 === 2 && p.custom.featured_image)!.id}.jpg`;
   const times: Record<'direct' | 'rerouted', number[]> = { direct: [], rerouted: [] };
   for (let i = 0; i < 6; i++) {
@@ -315,8 +319,26 @@ async function rerouteCheck(rig: WebRig): Promise<string> {
     }
   }
   const size = (await (await fetch(photo)).arrayBuffer()).byteLength;
-  const expected = (size * 8) / 4e6 * 1000;
-  return `pictures: one ${(size / 1024).toFixed(0)} KB photograph on the phone link, asked directly: ${median(times.direct).toFixed(0)} ms; from a /v1/picture address continued at it: ${median(times.rerouted).toFixed(0)} ms (medians of 3; at 4 Mbit/s its bytes alone take ${expected.toFixed(0)} ms, so both went through the emulated link)`;
+  const wireMs = ((size * 8) / 4e6) * 1000;
+  const direct = median(times.direct);
+  const rerouted = median(times.rerouted);
+  // Faster than its bytes at 4 Mbit/s: the link was not emulated, and no row of this figure means anything.
+  if (Math.min(direct, rerouted) < wireMs) throw new Error(`pictures: a ${(size / 1024).toFixed(0)} KB picture loaded in ${Math.min(direct, rerouted).toFixed(0)} ms, faster than its bytes take at 4 Mbit/s (${wireMs.toFixed(0)} ms): the phone link is not applied`);
+  const goal = { atMost: 1.15 };
+  return {
+    result: {
+      figure: {
+        name: 'pictures: an original through the reroute, over asked directly',
+        about: `load time of one ${(size / 1024).toFixed(0)} KB photograph in a fresh page on the phone link, from a /v1/picture address continued at the original (today's side) over the original asked directly, medians of 3 each, alternating; both must be slower than its bytes at 4 Mbit/s (${wireMs.toFixed(0)} ms) or the figure fails`,
+        goal,
+      },
+      medianMs: rerouted,
+      baselineMedianMs: direct,
+      ratio: rerouted / direct,
+      met: meets(rerouted / direct, goal),
+    },
+    note: `pictures: one ${(size / 1024).toFixed(0)} KB photograph on the phone link: asked directly ${direct.toFixed(0)} ms, through the reroute ${rerouted.toFixed(0)} ms (its bytes alone take ${wireMs.toFixed(0)} ms at 4 Mbit/s)`,
+  };
 }
 
 export async function measurePictures(rig: WebRig): Promise<{ results: Measured[]; notes: string[] }> {
@@ -405,13 +427,14 @@ export async function measurePictures(rig: WebRig): Promise<{ results: Measured[
 
     const sizes = [...photoSizes()].sort((a, b) => a[0] - b[0]).map(([w, s]) => `${w} px: ${(Math.min(...s) / 1024).toFixed(0)}–${(Math.max(...s) / 1024).toFixed(0)} KB (median ${(median(s) / 1024).toFixed(0)}, ${s.length} pictures)`);
     notes.push(`pictures: the photographs served (JPEG quality 82, 16:9): ${sizes.join('; ')}`);
-    notes.push(await rerouteCheck(rig));
+    const reroute = await rerouteCheck(rig);
+    notes.push(reroute.note);
     if (sized.sizedUrls.length === 0) {
       notes.push("pictures: WAITING FOR THE APP SIDE: the sized side's page asked the read API for no picture (no /v1/picture request reached it), so both sides loaded the originals; the figure fails until the app asks sized pictures");
     }
     notes.push(`pictures: first-screen pictures of the last sized visit (${sized.screen.pictures.length} in view, ${sized.sizedUrls.length} sized):`);
     notes.push(...q.lines);
-    return { results: [...one, ...four, ...quality_], notes };
+    return { results: [...one, ...four, ...quality_, reroute.result], notes };
   } finally {
     rig.site.reset();
   }
