@@ -165,6 +165,8 @@ interface Visit {
   readings: Readings<Reading>;
   screen: FirstScreen;
   sizedUrls: string[];
+  /** The first screen's picture requests, by kind of address. */
+  asked: { sized: number; originals: number };
 }
 
 async function visit(rig: WebRig, side: Side, cpuSlowdown: number, reader: boolean): Promise<Visit> {
@@ -225,6 +227,7 @@ async function visit(rig: WebRig, side: Side, cpuSlowdown: number, reader: boole
       readings: { homeKB, readerKB, shownMs: screen.shownAt, memoryMB: screen.decodedBytes / 1024 / 1024, sized: sizedUrls.length, shown: screen.pictures.length },
       screen,
       sizedUrls,
+      asked: { sized: home.filter((f) => sourceOf(f.url) !== undefined).length, originals: home.filter((f) => sourceOf(f.url) === undefined).length },
     };
   } finally {
     await phone.context.close();
@@ -432,6 +435,8 @@ export async function measurePictures(rig: WebRig): Promise<{ results: Measured[
     if (sized.sizedUrls.length === 0) {
       notes.push("pictures: WAITING FOR THE APP SIDE: the sized side's page asked the read API for no picture (no /v1/picture request reached it), so both sides loaded the originals; the figure fails until the app asks sized pictures");
     }
+    const askedLine = (side: Side) => `${last[side]!.asked.sized} at /v1/picture and ${last[side]!.asked.originals} originals`;
+    notes.push(`pictures: asked for by the time the first screen's pictures showed (last visit of each side, 4× CPU): sized side ${askedLine('sized')}; today's side ${askedLine('today')} (today's /v1/picture requests were continued at their originals)`);
     notes.push(`pictures: first-screen pictures of the last sized visit (${sized.screen.pictures.length} in view, ${sized.sizedUrls.length} sized):`);
     notes.push(...q.lines);
     return { results: [...one, ...four, ...quality_, reroute.result], notes };
