@@ -110,6 +110,7 @@ const FIGURES: Entry[] = [
     browser: true,
     run: async (rig) => (await import('./figures/requests')).measureRequests(rig!),
   },
+  { name: 'pictures', browser: true, run: async (rig) => (await import('./figures/pictures')).measurePictures(rig!) },
   { name: 'read_api_crowd', browser: false, run: async () => (await import('./figures/read_api')).measureReadApiCrowd() },
   { name: 'read_api_shared_cache', browser: false, run: async () => (await import('./figures/read_api')).measureSharedCache() },
   { name: 'relay_crowd', browser: false, run: async () => (await import('./figures/relay_crowd')).measureRelayCrowd() },

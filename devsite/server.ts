@@ -31,7 +31,15 @@ export interface DevsiteOptions {
   channelId?: string;
   /** Compress text answers (app files and API bodies) for a client that accepts gzip, as a production server does. */
   gzip?: boolean;
+  /**
+   * Pictures under /media/ answered ahead of the drawn ones (a bench's
+   * photographs); null leaves the path to the drawn pictures. None by default.
+   */
+  pictures?: PictureSource;
 }
+
+/** A picture's bytes and type for a /media/ path, or null when it has none. */
+export type PictureSource = (pathname: string) => { type: string; body: Buffer } | null;
 
 export interface Devsite {
   /** "http://127.0.0.1:PORT/" of the site. */
@@ -197,9 +205,12 @@ export async function startDevsite(opts: DevsiteOptions = {}): Promise<Devsite> 
   const route = (ctx: Ctx): Reply => {
     if (ctx.method === 'OPTIONS') return PREFLIGHT;
     if (ctx.pathname.startsWith('/media/')) {
-      const png = ctx.method === 'GET' || ctx.method === 'HEAD' ? mediaFor(ctx.pathname) : null;
-      return png
-        ? { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: png }
+      const readable = ctx.method === 'GET' || ctx.method === 'HEAD';
+      const given = readable ? opts.pictures?.(ctx.pathname) ?? null : null;
+      const png = readable && !given ? mediaFor(ctx.pathname) : null;
+      const picture = given ?? (png ? { type: 'image/png', body: png } : null);
+      return picture
+        ? { status: 200, headers: { 'Content-Type': picture.type, 'Cache-Control': 'public, max-age=3600' }, body: picture.body }
         : { status: 404, headers: { 'Content-Type': 'text/plain; charset=UTF-8' }, body: 'Not found\n' };
     }
     return wordpressRoute(ctx, state) ?? youtubeRoute(ctx, video, state.videos) ?? sitePage(ctx, state) ?? notFoundPage();

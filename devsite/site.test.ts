@@ -186,6 +186,29 @@ describe('pictures', () => {
     expect((await get('/media/avatars/desk-47.png')).status).toBe(404);
     expect((await get('/media/nothing.png')).status).toBe(404);
   });
+
+  test('a picture source answers its own paths and leaves the rest to the drawn pictures', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const own = await startDevsite({ port: 0, pictures: (p) => (p === '/media/photos/1.jpg' ? { type: 'image/jpeg', body: jpeg } : null) });
+    try {
+      const cases: Array<[string, string, number, string | null]> = [
+        ['GET', 'media/photos/1.jpg', 200, 'image/jpeg'],
+        ['HEAD', 'media/photos/1.jpg', 200, 'image/jpeg'],
+        ['GET', 'media/photos/2.jpg', 404, 'text/plain; charset=UTF-8'],
+        ['GET', 'media/fallback.png', 200, 'image/png'],
+        ['POST', 'media/photos/1.jpg', 404, 'text/plain; charset=UTF-8'],
+      ];
+      for (const [method, p, status, type] of cases) {
+        const res = await fetch(own.url + p, { method });
+        expect([method, p, res.status, res.headers.get('content-type')]).toEqual([method, p, status, type]);
+        if (method === 'GET' && p.endsWith('1.jpg')) expect(Buffer.from(await res.arrayBuffer())).toEqual(jpeg);
+      }
+    } finally {
+      await own.close();
+    }
+    // Without a source, the photograph's path is an unknown name like any other.
+    expect((await get('/media/photos/1.jpg')).status).toBe(404);
+  });
 });
 
 describe('site pages', () => {

@@ -1,6 +1,7 @@
 // What the browser figures share: the web app, the baseline page and the
 // navigation skeleton built with Expo's web export, served by the demo site
-// on free ports, the district database with the read API in front of it, and one headless Chromium. Each run opens its own browser context (a phone at
+// on free ports (with photographs at /media/photos/ once a figure asks for
+// them: bench/support/photos.ts), the district database with the read API in front of it, and one headless Chromium. Each run opens its own browser context (a phone at
 // 390×844 with touch, as in the e2e run) so no cache carries over. The sites
 // send text gzip-compressed, as a production server would.
 import { spawn } from 'node:child_process';
@@ -15,6 +16,7 @@ import type { RunningReadApi } from '../../readapi/server';
 import { launch } from '../../e2e/support/browser';
 import { makeOffline } from '../../scripts/web_offline';
 import { BUNDLE_RUN_MARK } from '../../src/start/early_page_names';
+import { photoSource } from './photos';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(ROOT, 'bench', 'out');
@@ -114,12 +116,12 @@ async function startSite(webRoot: string): Promise<Devsite> {
   const preferred = lastPort();
   if (preferred !== undefined) {
     try {
-      return await startDevsite({ port: preferred, webPort: 0, webRoot, gzip: true });
+      return await startDevsite({ port: preferred, webPort: 0, webRoot, gzip: true, pictures: photoSource });
     } catch {
       // Taken since: any free port does, at the cost of a full build.
     }
   }
-  const site = await startDevsite({ port: 0, webPort: 0, webRoot, gzip: true });
+  const site = await startDevsite({ port: 0, webPort: 0, webRoot, gzip: true, pictures: photoSource });
   writeFileSync(PORT_FILE, `${site.port}\n`);
   return site;
 }
