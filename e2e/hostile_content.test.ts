@@ -392,10 +392,11 @@ describe('hostile content in the web build', () => {
     assert.deepEqual(shown.map(([label]) => label), expected);
     assert.deepEqual(shown.map(([, text]) => text), expected);
     // A picture only from an http(s) address, asked of the read API as the
-    // app's card asks for it (127 CSS px at 2 device pixels each): the hostile
+    // app's card asks for it (cut to cover 127 × 122 CSS px: 217 wide, at 2
+    // device pixels each): the hostile
     // address goes whole into its query, as text.
     const srcs = await page.locator('#early-cards img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
-    assert.deepEqual(srcs, [sizedAt(pictures[3], 320), sizedAt(pictures[1], 320)]);
+    assert.deepEqual(srcs, [sizedAt(pictures[3], 480), sizedAt(pictures[1], 480)]);
     await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
     await page.waitForTimeout(300);
     assert.deepEqual(watch.incidents, [], 'drawn early: incidents');

@@ -30,8 +30,10 @@ const KEPT_CACHE = `favarticle-pictures-${SAVED}`;
 // wide at 2 device pixels each): in the list card, drawn 127 wide (320 device
 // pixels on the read API's ladder), and in the reader, as wide as the window (960).
 const sizedFeatured = (w: number) => sizedAt(SITE_URL + FEATURED.slice(1), w);
-const CARD_PICTURE = sizedFeatured(320);
-const READER_PICTURE = sizedFeatured(960);
+// As the screens draw it at 2 device pixels each: the list card's picture cut
+// to cover its 127 × 122 frame (217 wide), the reader's its 390 × 293 area (520 wide).
+const CARD_PICTURE = sizedFeatured(480);
+const READER_PICTURE = sizedFeatured(1280);
 
 const POSTS = [
   makePost(SAVED, {
@@ -167,7 +169,7 @@ describe('the web app offline', () => {
       await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="favourite-entry-0"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0), null, { timeout: 10_000 });
       const card = await pictures(page, 'favourite-entry-0');
       assert.ok(card.length > 0 && card.every(([, w]) => w > 0), `the card's picture loads offline: ${JSON.stringify(card)}`);
-      assert.deepEqual(card, [[CARD_PICTURE, 320]], 'at the size it shows online, from its kept copy');
+      assert.deepEqual(card, [[CARD_PICTURE, 480]], 'at the size it shows online, from its kept copy');
       await screenshot(page, 'offline-favourites');
 
       await page.getByTestId('favourite-entry-0').getByRole('button').click();

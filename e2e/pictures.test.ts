@@ -17,8 +17,9 @@ const CARDS = '[data-testid^="latest-entry-"] [data-testid^="transition:"] img, 
 interface Shown {
   src: string;
   natural: number;
-  /** Its width as laid out, before the carousel's scaling of the cards beside the one in view. */
+  /** Its box as laid out, before the carousel's scaling of the cards beside the one in view. */
   drawn: number;
+  high: number;
   ratio: number;
 }
 
@@ -32,7 +33,7 @@ async function cardPictures(page: Page): Promise<Shown[]> {
         return r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
       });
       const done = imgs.length >= 4 && !document.getElementById('early-cards') && imgs.every((img) => img.complete && img.naturalWidth > 0);
-      return done && imgs.map((img) => ({ src: img.src, natural: img.naturalWidth, drawn: parseFloat(getComputedStyle(img).width), ratio: devicePixelRatio }));
+      return done && imgs.map((img) => ({ src: img.src, natural: img.naturalWidth, drawn: parseFloat(getComputedStyle(img).width), high: parseFloat(getComputedStyle(img).height), ratio: devicePixelRatio }));
     },
     CARDS,
     { timeout: 20_000 },
@@ -48,11 +49,11 @@ async function fetchedPictures(page: Page): Promise<Map<string, number>> {
   return counts;
 }
 
-/** The width of a PNG of the demo site, from its header. */
-async function originalWidth(address: string): Promise<number> {
+/** The size of a PNG of the demo site, from its header. */
+async function originalSize(address: string): Promise<{ width: number; height: number }> {
   const bytes = Buffer.from(await (await fetch(address)).arrayBuffer());
   assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', `${address} is a PNG`);
-  return bytes.readUInt32BE(16);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 describe('card pictures at the size they are drawn', () => {
@@ -75,20 +76,22 @@ describe('card pictures at the size they are drawn', () => {
     phone = await openPhone(browser, '', undefined, { deviceScaleFactor: 2, serviceWorkers: 'block' });
     const { page } = phone;
     const shown = await cardPictures(page);
-    const widths = new Map<string, number>();
-    for (const { src, natural, drawn, ratio } of shown) {
+    const sizes = new Map<string, { width: number; height: number }>();
+    for (const { src, natural, drawn, high, ratio } of shown) {
       assert.equal(ratio, 2);
       assert.ok(src.startsWith(PICTURE_ROUTE), `from the read API: ${src}`);
       const original = originalOf(src) ?? '';
       assert.ok(original.startsWith(`${SITE_URL}media/`), `the post's own picture: ${original}`);
-      // In its one shape, at the width drawn (a picture is never made larger than it is).
-      const asked = snapUp(drawn * ratio);
-      assert.equal(src, sizedAt(original, asked), `drawn ${drawn} CSS px wide`);
-      if (!widths.has(original)) widths.set(original, await originalWidth(original));
-      assert.equal(natural, Math.min(asked, widths.get(original)!), `decoded at the width asked (never larger than the original): ${src}`);
+      if (!sizes.has(original)) sizes.set(original, await originalSize(original));
+      const size = sizes.get(original)!;
+      // In its one shape, at the width it is drawn at once cut to cover its
+      // box (a picture is never made larger than it is).
+      const asked = snapUp(Math.max(drawn, (high * size.width) / size.height) * ratio);
+      assert.equal(src, sizedAt(original, asked), `drawn in a box ${drawn} × ${high} CSS px`);
+      assert.equal(natural, Math.min(asked, size.width), `decoded at the width asked (never larger than the original): ${src}`);
     }
-    // The list cards are drawn 127 wide, so each asks for 320 device pixels.
-    assert.ok(shown.some((s) => s.src.endsWith('&w=320')), JSON.stringify(shown));
+    // The list cards cut their 16:9 picture to cover 127 × 122: 217 wide, so 480 device pixels.
+    assert.ok(shown.some((s) => s.src.endsWith('&w=480')), JSON.stringify(shown));
 
     const fetched = await fetchedPictures(page);
     for (const { src } of shown) assert.equal(fetched.get(src), 1, `fetched once: ${src}`);

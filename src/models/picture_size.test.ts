@@ -1,4 +1,4 @@
-import { pictureWidth, sizedPicture } from './picture_size';
+import { coverWidth, pictureWidth, sizedPicture } from './picture_size';
 
 const API = 'http://127.0.0.1:8094/';
 const PIC = 'http://127.0.0.1:8090/wp-content/uploads/a b.jpg?v=1&x=é';
@@ -20,6 +20,20 @@ describe('pictureWidth', () => {
     [127, Number.NaN, 160],
   ])('%p CSS px at ratio %p asks for %p', (drawn, ratio, asked) => {
     expect(pictureWidth(drawn, ratio)).toBe(asked);
+  });
+});
+
+describe('coverWidth', () => {
+  it.each([
+    // box width, height, the width a 16:9 picture covering it is drawn at
+    [127, 122, (122 * 16) / 9],
+    [390, 293, (293 * 16) / 9],
+    [360, 202.5, 360],
+    [360, 100, 360],
+    // A frame not laid out yet (a hidden tab) draws nothing.
+    [0, 100, 0],
+  ])('a %p × %p box is covered %p wide', (w, h, drawn) => {
+    expect(coverWidth(w, h)).toBeCloseTo(drawn, 6);
   });
 });
 

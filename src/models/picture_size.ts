@@ -6,6 +6,19 @@
 /** The read API's width steps. It snaps any width up to one; asking the step itself keeps one address per step for a cache in front. */
 export const PICTURE_WIDTHS = [160, 240, 320, 480, 640, 960, 1280, 1920] as const;
 
+/**
+ * The shape of the outlet's pictures (1200×675 and the like). A picture cut
+ * to cover a box taller than that shape is drawn wider than the box: asked
+ * at the box's width it would be enlarged, and blur.
+ */
+export const PICTURE_ASPECT = 16 / 9;
+
+/** The width a picture of the outlet's shape is drawn at when cut to cover a box of `width` × `height` (none in a box of no width). */
+export function coverWidth(width: number, height: number): number {
+  if (!(width > 0)) return 0;
+  return Math.max(width, height * PICTURE_ASPECT);
+}
+
 /** The width to ask for a picture drawn `drawn` CSS pixels wide on a screen of `ratio` device pixels per CSS pixel. */
 export function pictureWidth(drawn: number, ratio: number): number {
   const wanted = drawn * (ratio > 0 ? ratio : 1);

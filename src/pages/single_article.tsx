@@ -24,7 +24,7 @@ import { useScreenFocus } from '../hooks/use_screen_focus';
 import { logError } from '../platform/logging';
 import { RichHtmlPlayer } from '../platform/rich_html';
 import { AdMob } from '../admob';
-import { ArticleEntry, cardCategory, cardTitle, savedPictureSizes } from '../widgets/article_cards';
+import { ArticleEntry, cardCategory, cardTitle, readerPictureBox, readerPictureWidth, savedPictureSizes } from '../widgets/article_cards';
 import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
 import { UnreachedPlayer } from '../widgets/unreached_player';
@@ -290,7 +290,7 @@ function MediaArea({ article, picture, tag, topInset, width, onBack }: { article
   return (
     <View style={styles.media}>
       {media.kind === 'image' ? (
-        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={{ width, height: Math.round(width * 0.75) }} width={width} />
+        <CardPicture uri={picture ?? media.uri} tag={tag} radius={0} alt={cardTitle(article.title)} style={readerPictureBox(width)} width={readerPictureWidth(width)} />
       ) : (
         <View style={[styles.playerArea, { paddingTop: topInset }]} testID={`transition:${tag}`}>
           <RichHtmlPlayer player={media.player} style={{ width }} unreached={unreached} />

@@ -7,19 +7,33 @@ import { decodeCharRefs } from '../models/char_refs';
 import { colors, textStyles } from '../theme';
 import { CardPicture, sizedAddresses } from './card_picture';
 import { VideoBadge } from './video_badge';
+import { coverWidth } from '../models/picture_size';
 
-// The picture's frame: 135 wide with 4 of padding all round.
+// The picture's frame: 135 wide with 4 of padding all round, as high as the card.
 const PICTURE_AREA_WIDTH = 135;
 const PICTURE_PADDING = 4;
+const CARD_HEIGHT = 130;
 
-/** The width the list card draws its picture at, fixed by its style (the page drawn at export asks for the same). */
-export const LIST_PICTURE_WIDTH = PICTURE_AREA_WIDTH - 2 * PICTURE_PADDING;
+/**
+ * The width the list card draws its picture at, fixed by its style: cut to
+ * cover its 127 × 122 frame (the page drawn at export asks for the same).
+ */
+export const LIST_PICTURE_WIDTH = coverWidth(PICTURE_AREA_WIDTH - 2 * PICTURE_PADDING, CARD_HEIGHT - 2 * PICTURE_PADDING);
+
+/** The reader's media area: as wide as the window, three quarters as high. */
+export const readerPictureBox = (windowWidth: number) => ({ width: windowWidth, height: Math.round(windowWidth * 0.75) });
+
+/** The width the reader draws its picture at, cut to cover its media area. */
+export const readerPictureWidth = (windowWidth: number) => {
+  const box = readerPictureBox(windowWidth);
+  return coverWidth(box.width, box.height);
+};
 
 /**
  * The sized addresses of a saved article's picture as the screens ask for
  * it: in its list card, and in the reader's media area, as wide as the window.
  */
-export const savedPictureSizes = (article: Article, windowWidth: number) => sizedAddresses(article.image ?? '', [LIST_PICTURE_WIDTH, windowWidth]);
+export const savedPictureSizes = (article: Article, windowWidth: number) => sizedAddresses(article.image ?? '', [LIST_PICTURE_WIDTH, readerPictureWidth(windowWidth)]);
 
 // A saved article whose video column is NULL has no video either.
 export const hasVideo = (article: Article) => (article.video ?? '') !== '';
@@ -97,7 +111,7 @@ export function articleBox(article: Article, tag: string, pictureUri?: string) {
 }
 
 const box = StyleSheet.create({
-  card: { height: 130, width: '100%' },
+  card: { height: CARD_HEIGHT, width: '100%' },
   panel: {
     position: 'absolute',
     left: 20,
@@ -120,6 +134,6 @@ const box = StyleSheet.create({
   categoryText: { color: colors.black, fontSize: 10, fontWeight: '400' },
   dateRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   date: { marginLeft: 4 },
-  pictureArea: { position: 'absolute', left: 0, top: 0, width: PICTURE_AREA_WIDTH, height: 130, padding: PICTURE_PADDING },
+  pictureArea: { position: 'absolute', left: 0, top: 0, width: PICTURE_AREA_WIDTH, height: CARD_HEIGHT, padding: PICTURE_PADDING },
   picture: { flex: 1 },
 });

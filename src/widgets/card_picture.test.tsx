@@ -23,7 +23,7 @@ afterEach(() => {
 
 const shown = () => screen.UNSAFE_queryAllByType(Image).map((img) => (img.props.source as { uri: string }).uri);
 const frame = () => screen.getByTestId('transition:t');
-const laidOut = (width: number) => act(() => fireEvent(frame(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 100 } } }));
+const laidOut = (width: number, height = 100) => act(() => fireEvent(frame(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
 const fails = () => act(() => fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'gone' }));
 
 describe('CardPicture asks for the size it draws', () => {
@@ -40,6 +40,13 @@ describe('CardPicture asks for the size it draws', () => {
     expect(shown()).toEqual([]);
     laidOut(342);
     expect(shown()).toEqual([sized(960)]);
+  });
+
+  it('asks for the width a picture is drawn at once cut to cover a box taller than its shape', () => {
+    render(<CardPicture uri={PIC} tag="t" radius={8} alt="" />);
+    // 127 × 122 covered by a 16:9 picture: drawn 217 wide, 434 device pixels.
+    laidOut(127, 122);
+    expect(shown()).toEqual([sized(480)]);
   });
 
   it.each([

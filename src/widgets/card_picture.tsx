@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
-import { sizedPicture } from '../models/picture_size';
+import { coverWidth, sizedPicture } from '../models/picture_size';
 import { settings } from '../settings';
 import { log } from '../platform/logging';
 
@@ -13,7 +13,7 @@ import { log } from '../platform/logging';
  *
  * A post's picture is asked of the read API at the width it is drawn times
  * the screen's pixel ratio: `width` when the caller's style fixes it, else the
- * width measured once laid out (nothing is asked before, so a card asks once).
+ * width it covers once laid out (nothing is asked before, so a card asks once).
  * A sized copy that fails gives way to the original, once. `resize` false
  * shows the address as it is (pictures of other services than the outlet's).
  */
@@ -60,7 +60,7 @@ export function CardPicture({
   const shown = sizes && known ? sizedPicture(settings.readApiUrl, address, drawn, PixelRatio.get()) : address;
   const isSized = shown !== address;
   const hidden = (sizes && !known) || (!isSized && failed?.original === true) || (address !== '' && !PICTURE_ADDRESS.test(address));
-  const onLayout = resize && settings.readApiUrl !== '' && width === undefined ? (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width) : undefined;
+  const onLayout = resize && settings.readApiUrl !== '' && width === undefined ? (e: LayoutChangeEvent) => setMeasured(coverWidth(e.nativeEvent.layout.width, e.nativeEvent.layout.height)) : undefined;
   const onError = () => {
     log(isSized ? `A sized picture could not be loaded, showing the original: ${shown}` : `A picture could not be loaded: ${address}`);
     setFailures({ address, sized: isSized || failed?.sized === true, original: !isSized || failed?.original === true });
