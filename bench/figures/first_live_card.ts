@@ -184,6 +184,17 @@ export async function measureFirstLiveCard(rig: WebRig, cpuSlowdown: 1 | 4): Pro
         reading: 'skeleton',
         about: `the navigation skeleton's placeholder text, timed by the same probe, over the bare page's first title: what react-native-web and the navigators cost before anything is drawn${on}`,
       },
+      {
+        name: `${prefix}first live card, observed (the app's own)`,
+        reading: 'cardObserved',
+        about: `the same card in the same runs, timed the other way: a MutationObserver reads its textContent under the app's root (#root) and takes performance.now() in the next requestAnimationFrame callback; over the bare page's first title observed alike${on}`,
+        goal: { atMost: slowed ? 1.8 : 1.5 },
+      },
+      {
+        name: `${prefix}skeleton: first title, observed`,
+        reading: 'skeletonObserved',
+        about: `the skeleton's placeholder timed by the MutationObserver probe, over the bare page's first title observed alike${on}`,
+      },
     ],
   };
   const results = await measureAsync(figure);
