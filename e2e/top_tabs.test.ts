@@ -8,15 +8,14 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 
 const path = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
 
-/** Waits until `name` is the one selected top tab and the address is `address`. */
-async function selected(page: Page, name: string, address: string) {
+/** Waits until `key`'s tab is the one selected top tab and the address is `address`. */
+async function selected(page: Page, key: string, address: string) {
   await page.waitForFunction(
-    ({ name, address }) => {
-      const bar = document.querySelector('[data-testid="home-pagee"] [role="tablist"]');
-      const on = [...(bar?.querySelectorAll('[role="tab"]') ?? [])].filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.textContent);
-      return on.length === 1 && on[0] === name && location.pathname === address;
+    ({ key, address }) => {
+      const on = [...document.querySelectorAll('[data-testid="home-pagee"] [role="tab"]')].filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.getAttribute('data-testid'));
+      return on.length === 1 && on[0] === `top-tab-${key}` && location.pathname === address;
     },
-    { name, address },
+    { key, address },
   );
 }
 
@@ -54,14 +53,14 @@ describe('the top tabs in the browser', () => {
 
     // Leftwards below the carousel: the page after.
     await swipe(page, 330, 40);
-    await selected(page, 'देश', '/desh');
+    await selected(page, 'desh', '/desh');
     await page.getByTestId('desh').waitFor();
     assert.equal(await page.getByTestId('articles').count(), 0, 'the tab left behind is discarded');
     assert.equal(await inSight(page, 'desh'), 0, 'the page came to rest whole, in sight');
     await screenshot(page, 'top-tabs-swiped');
 
     await swipe(page, 40, 330);
-    await selected(page, 'मुख्य न्यूज़', '/');
+    await selected(page, 'main', '/');
     await page.getByTestId('latest-entry-0').waitFor();
     assert.equal(await inSight(page, 'articles'), 0);
     assert.deepEqual(errors, []);
@@ -71,23 +70,23 @@ describe('the top tabs in the browser', () => {
     const { page, errors } = await rig.open();
     await backGuarded(page);
     await tab(page, 'मध्यप्रदेश').click();
-    await selected(page, 'मध्यप्रदेश', '/mp');
+    await selected(page, 'mp', '/mp');
     await page.getByTestId('mp').waitFor();
     await page.waitForFunction(() => Math.round(document.querySelector('[data-testid="mp"]')!.getBoundingClientRect().left) === 0);
 
     await tab(page, 'देश').click();
-    await selected(page, 'देश', '/desh');
+    await selected(page, 'desh', '/desh');
     await page.getByTestId('desh').waitFor();
     await page.waitForFunction(() => Math.round(document.querySelector('[data-testid="desh"]')!.getBoundingClientRect().left) === 0);
 
     // Opened at its own address: the page is in sight from the start, and stays after a swipe back.
     await page.goto(new URL('/mp', page.url()).href);
     await backGuarded(page);
-    await selected(page, 'मध्यप्रदेश', '/mp');
+    await selected(page, 'mp', '/mp');
     await page.getByTestId('mp').waitFor();
     assert.equal(await inSight(page, 'mp'), 0);
     await swipe(page, 40, 330);
-    await selected(page, 'देश', '/desh');
+    await selected(page, 'desh', '/desh');
     await page.getByTestId('desh').waitFor();
     assert.deepEqual(errors, []);
   });
@@ -97,14 +96,15 @@ describe('the top tabs in the browser', () => {
     await backGuarded(page);
     await tab(page, 'देश').focus();
     await page.keyboard.press('Enter');
-    await selected(page, 'देश', '/desh');
+    await selected(page, 'desh', '/desh');
     await page.getByTestId('desh').waitFor();
     // Focus stays on the tab, and Tab moves on along the row.
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'देश');
+    const focused = () => page.evaluate(() => `${document.activeElement?.getAttribute('role')} ${document.activeElement?.getAttribute('data-testid')}`);
+    assert.equal(await focused(), 'tab top-tab-desh');
     await page.keyboard.press('Tab');
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role') + ' ' + document.activeElement?.textContent), 'tab मध्यप्रदेश');
+    assert.equal(await focused(), 'tab top-tab-mp');
     await page.keyboard.press('Enter');
-    await selected(page, 'मध्यप्रदेश', '/mp');
+    await selected(page, 'mp', '/mp');
     assert.deepEqual(
       await page.evaluate(() => [...document.querySelectorAll('[data-testid="home-pagee"] [role="tab"]')].map((t) => t.getAttribute('aria-selected'))),
       ['false', 'false', 'true', 'false'],
