@@ -40,6 +40,13 @@ module.exports = {
       to: { path: SDKS },
     },
     {
+      name: 'tab-view-on-phones-only',
+      comment: 'The browser draws its own top tabs: the tab view, its pager and its list stay out of the web start bundle.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/platform/top_tabs/index\\.tsx$' },
+      to: { path: '^node_modules/react-native-tab-view/' },
+    },
+    {
       name: 'no-adapter-imports',
       comment: 'Import a port by its folder; the bundler picks the platform file.',
       severity: 'error',

@@ -1,17 +1,16 @@
 // Start-up, the root app, the bottom destinations and the home page.
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { GestureRoot } from './platform/gesture_root';
 import { SafeAreaRoot } from './platform/safe_area';
 import { drawsBeforeStartUp } from './start/take_over/app_root';
-import { takingOverPage } from './start/take_over/taking_over_page';
 import { HydrateLater } from './start/take_over/hydrate_later';
 import { useEarlyTapOpener } from './start/take_over/early_taps';
 import { TAP_IDS } from './start/early_page_names';
 import { StatusBar } from 'expo-status-bar';
-import { TabBar, TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
+import { TopTabs, type TopTab, type TopTabsLook } from './platform/top_tabs';
 import { settings } from './settings';
 import { devanagariFallbackFaces, fontFiles } from './fonts';
 import { installDevanagariFallback } from './platform/text_fallback';
@@ -209,104 +208,52 @@ const LaterBottomBar = memo(function LaterBottomBar(props: Parameters<typeof Bot
   );
 });
 
-type TabRoute = { key: string; title: string };
-
-const TAB_ROUTES: TabRoute[] = [
+const TAB_ROUTES: readonly TopTab[] = [
   { key: 'main', title: 'मुख्य न्यूज़' },
   { key: 'desh', title: 'देश' },
   { key: 'mp', title: 'मध्यप्रदेश' },
   { key: 'district', title: 'वेल्टोरा' },
-];
+].map((r) => ({ ...r, testID: TAP_IDS.tab + r.key }));
 const TAB_KEYS = TAB_ROUTES.map((r) => r.key);
 
 const district = new DivModel('Veltora');
 
+function renderTab({ key }: TopTab) {
+  switch (key) {
+    case 'main':
+      return <Articles />;
+    case 'desh':
+      return <Desh />;
+    case 'mp':
+      return <Mp />;
+    default:
+      return <SingleDistrictNews district={district} />;
+  }
+}
+
+// The app bar and its tabs are hydrated after the latest list.
+function frameTabBar(bar: ReactElement) {
+  return (
+    <HydrateLater>
+      <BlueAppBar title="Veltora News">{bar}</BlueAppBar>
+    </HydrateLater>
+  );
+}
+
 /** The home page: app bar with four top tabs; only the tab in sight exists. The tab is its owner's (the address's). */
 export function HomePagee({ index, onIndexChange }: { index: number; onIndexChange(index: number): void }) {
-  // The tab view reads its first layout once, then measures itself. Taking
-  // over the exported page, the width is not known yet (nor read: reading it
-  // lays the page out before the first card); the tab in sight is drawn the
-  // same meanwhile.
-  const [initialLayout] = useState(() => ({ width: takingOverPage() ? 0 : Dimensions.get('window').width }));
   const interstitial = useInterstitial();
   const exit = useExitConfirmation(interstitial);
-  const navigationState = useMemo<NavigationState<TabRoute>>(() => ({ index, routes: TAB_ROUTES }), [index]);
   // The page itself is chosen in the bottom bar, which keeps focus.
   const screenRoot = useScreenFocus<View>(APP_NAME, { moveFocus: false });
 
-  const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: TabRoute }) => {
-      // A tab out of sight is discarded with everything it holds.
-      if (TAB_ROUTES[index].key !== route.key) return null;
-      switch (route.key) {
-        case 'main':
-          return <Articles />;
-        case 'desh':
-          return <Desh />;
-        case 'mp':
-          return <Mp />;
-        default:
-          return <SingleDistrictNews district={district} />;
-      }
-    },
-    [index],
-  );
-
-  // The app bar and its tabs are hydrated after the latest list.
-  const renderTabBar = useCallback(
-    (props: SceneRendererProps & { navigationState: NavigationState<TabRoute> }) => (
-      <HydrateLater>
-        <BlueAppBar title="Veltora News">
-          <TabBar
-            {...props}
-            scrollEnabled
-            style={styles.tabBar}
-            tabStyle={styles.tab}
-            contentContainerStyle={styles.tabContent}
-            indicatorStyle={styles.indicator}
-            activeColor={colors.white}
-            inactiveColor={colors.white}
-            options={TAB_OPTIONS}
-          />
-        </BlueAppBar>
-      </HydrateLater>
-    ),
-    [],
-  );
-
   return (
     <View style={styles.fill} testID="home-pagee" ref={screenRoot}>
-      <TabView
-        navigationState={navigationState}
-        renderScene={renderScene}
-        renderTabBar={renderTabBar}
-        onIndexChange={onIndexChange}
-        initialLayout={initialLayout}
-        lazy
-        swipeEnabled
-      />
+      <TopTabs tabs={TAB_ROUTES} index={index} onIndexChange={onIndexChange} renderScene={renderTab} frameBar={frameTabBar} look={TAB_LOOK} />
       <ExitDialog confirmation={exit} />
     </View>
   );
 }
-
-// The tab bar keeps its fixed height of 30: past this scale the label would not fit it.
-export const TAB_LABEL_MAX_SCALE = 1.3;
-
-// The tab draws its label twice (a copy per state, cross-faded): one copy is
-// hidden from assistive technology, and the tab is named by the other (an
-// empty label leaves the name to its content).
-function TabLabel({ labelText, focused, color, style }: { labelText?: string; focused: boolean; color: string; style?: StyleProp<TextStyle> }) {
-  return (
-    <Text style={[style, { color }]} maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} aria-hidden={focused} accessibilityElementsHidden={focused}>
-      {labelText}
-    </Text>
-  );
-}
-
-const TAB_OPTIONS = Object.fromEntries(
-  TAB_ROUTES.map((r) => [r.key, { testID: TAP_IDS.tab + r.key, labelText: r.title, accessibilityLabel: '', labelStyle: { fontSize: 15, color: colors.white, margin: 0 }, label: TabLabel }]),
-);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -314,5 +261,8 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: 'transparent', height: 30, elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', minHeight: 30, height: 30, paddingHorizontal: 12, paddingVertical: 0 },
   tabContent: { alignItems: 'center' },
+  tabLabel: { fontSize: 15, color: colors.white, margin: 0 },
   indicator: { backgroundColor: colors.white, height: 2 },
 });
+
+const TAB_LOOK: TopTabsLook = { bar: styles.tabBar, tab: styles.tab, tabContent: styles.tabContent, label: styles.tabLabel, indicator: styles.indicator, labelColor: colors.white };

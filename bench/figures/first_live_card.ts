@@ -8,7 +8,7 @@ import type { AsyncFigure, Measured } from '../support/measure';
 import { median, measureAsync } from '../support/measure';
 import { failOnPageErrors, type WebRig } from '../support/web_rig';
 
-type Reading = 'card' | 'tappable' | 'skeleton';
+type Reading = 'card' | 'tappable' | 'skeleton' | 'cardObserved' | 'skeletonObserved';
 
 export const APP_CARD = '[data-testid="latest-entry-0"]';
 export const BASELINE_CARD = '[data-testid="latest-title-0"]';
@@ -19,6 +19,8 @@ const LIST = 'body, [data-testid="latest-list"]';
 
 interface Probed {
   card?: number;
+  /** The same card seen by a MutationObserver under the app's root, timed in the next frame's callback. */
+  observed?: number;
   tappable?: number;
   /** When the page handled the tap's touchstart. */
   tappedAt?: number;
@@ -38,6 +40,11 @@ interface Probed {
  * click), in a tree React has committed: the check React's event system makes
  * before dispatching (`getNearestMountedFiber` in react-dom 19: a fiber not
  * yet placed or still hydrating is not mounted). Then it waits for the reader.
+ * Beside the frame probe, a MutationObserver reads the card's `textContent`
+ * under the app's root (`#root`) after each batch of changes and takes
+ * `performance.now()` in the next requestAnimationFrame callback: a second
+ * way of timing the same card, which does not depend on when a once-a-frame
+ * lookup happens to run.
  */
 function liveProbe(selector: string, press: boolean): string {
   return `(() => {
@@ -72,6 +79,14 @@ function liveProbe(selector: string, press: boolean): string {
       for (let node = card.parentElement; node && !node.matches(list); node = node.parentElement) if (answersPress(node)) return true;
       return false;
     };
+    const underRoot = '#root ' + selector;
+    const watch = new MutationObserver(() => {
+      const card = document.querySelector(underRoot);
+      if (!card || card.textContent.trim() === '') return;
+      watch.disconnect();
+      requestAnimationFrame(() => (probed.observed = performance.now()));
+    });
+    watch.observe(document, { childList: true, subtree: true, characterData: true });
     addEventListener('touchstart', () => { if (probed.tappedAt === undefined) probed.tappedAt = performance.now(); }, { capture: true, passive: true });
     const frame = () => {
       const now = performance.now();
@@ -79,7 +94,7 @@ function liveProbe(selector: string, press: boolean): string {
       if (probed.card === undefined && card && card.textContent.trim() !== '') probed.card = now;
       if (press && probed.card !== undefined && probed.tappable === undefined && card && tappable(card)) probed.tappable = now;
       if (press && probed.tappedAt !== undefined && probed.reader === undefined && document.querySelector(reader)) probed.reader = now;
-      const done = probed.card !== undefined && (!press || probed.reader !== undefined);
+      const done = probed.card !== undefined && probed.observed !== undefined && (!press || probed.reader !== undefined);
       if (!done) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -99,10 +114,12 @@ async function visit(rig: WebRig, url: string, selector: string, cpuSlowdown: nu
     await phone.page.goto(url, { waitUntil: 'commit' });
     if (!press) {
       const card = await waitFor(phone.page, 'card', timeout);
+      const observed = await waitFor(phone.page, 'observed', timeout);
       failOnPageErrors(phone);
-      return { card, tappable: card, tappedAt: card, reader: card, sentAt: card };
+      return { card, observed, tappable: card, tappedAt: card, reader: card, sentAt: card };
     }
     const tappable = await waitFor(phone.page, 'tappable', timeout);
+    await waitFor(phone.page, 'observed', timeout);
     // Tap it at once (one round trip to find where), where a reader would: the middle of its visible part.
     const box = await phone.page.evaluate((sel) => {
       const card = document.querySelector(sel);
@@ -130,7 +147,7 @@ export async function measureFirstLiveCard(rig: WebRig, cpuSlowdown: 1 | 4): Pro
   const prefix = slowed ? `${cpuSlowdown}× CPU: ` : '';
   const on = slowed ? `, the CPU slowed ${cpuSlowdown}× (Chromium's emulation), loopback` : ', loopback';
   const app: Required<Probed>[] = [];
-  const skeleton: number[] = [];
+  const skeleton: Required<Probed>[] = [];
   const figure: AsyncFigure<Reading> = {
     runs: slowed ? 7 : 9,
     warmups: 1,
@@ -138,17 +155,17 @@ export async function measureFirstLiveCard(rig: WebRig, cpuSlowdown: 1 | 4): Pro
       // The skeleton goes before the app in every other run, as the two sides of measureAsync do.
       const page = () => visit(rig, rig.skeletonUrl, SKELETON_CARD, cpuSlowdown, false);
       const first = run % 2 === 0 ? await visit(rig, rig.appUrl, APP_CARD, cpuSlowdown, true) : undefined;
-      const floor = (await page()).card;
+      const floor = await page();
       const own = first ?? (await visit(rig, rig.appUrl, APP_CARD, cpuSlowdown, true));
       if (run >= 0) {
         app.push(own);
         skeleton.push(floor);
       }
-      return { card: own.card, tappable: own.tappable, skeleton: floor };
+      return { card: own.card, tappable: own.tappable, skeleton: floor.card, cardObserved: own.observed, skeletonObserved: floor.observed };
     },
     baseline: async () => {
-      const { card } = await visit(rig, rig.baselineUrl, BASELINE_CARD, cpuSlowdown, false);
-      return { card, tappable: card, skeleton: card };
+      const { card, observed } = await visit(rig, rig.baselineUrl, BASELINE_CARD, cpuSlowdown, false);
+      return { card, tappable: card, skeleton: card, cardObserved: observed, skeletonObserved: observed };
     },
     rows: [
       {
@@ -167,14 +184,27 @@ export async function measureFirstLiveCard(rig: WebRig, cpuSlowdown: 1 | 4): Pro
         reading: 'skeleton',
         about: `the navigation skeleton's placeholder text, timed by the same probe, over the bare page's first title: what react-native-web and the navigators cost before anything is drawn${on}`,
       },
+      {
+        name: `${prefix}first live card, observed (the app's own)`,
+        reading: 'cardObserved',
+        about: `the same card in the same runs, timed the other way: a MutationObserver reads its textContent under the app's root (#root) and takes performance.now() in the next requestAnimationFrame callback; over the bare page's first title observed alike${on}`,
+        goal: { atMost: slowed ? 1.8 : 1.5 },
+      },
+      {
+        name: `${prefix}skeleton: first title, observed`,
+        reading: 'skeletonObserved',
+        about: `the skeleton's placeholder timed by the MutationObserver probe, over the bare page's first title observed alike${on}`,
+      },
     ],
   };
   const results = await measureAsync(figure);
   const m = (pick: (p: Required<Probed>) => number) => median(app.map(pick));
   const appCard = m((p) => p.card);
-  const floor = median(skeleton);
+  const floor = median(skeleton.map((p) => p.card));
+  const observedFloor = median(skeleton.map((p) => p.observed));
+  const appObserved = m((p) => p.observed);
   const notes = [
-    `${prefix}first live card over the skeleton's placeholder: ${appCard.toFixed(1)} / ${floor.toFixed(1)} ms = ${(appCard / floor).toFixed(2)} (medians over the same runs)`,
+    `${prefix}first live card over the skeleton's placeholder: ${appCard.toFixed(1)} / ${floor.toFixed(1)} ms = ${(appCard / floor).toFixed(2)} (medians over the same runs); observed: ${appObserved.toFixed(1)} / ${observedFloor.toFixed(1)} ms = ${(appObserved / observedFloor).toFixed(2)}`,
     // A tap waits while the page's main thread is busy: the touch is handled when it is free, on whatever is under it then.
     `${prefix}the tap on the first card: tappable at ${m((p) => p.tappable).toFixed(1)} ms; tap sent at ${m((p) => p.sentAt).toFixed(1)} ms, handled by the page at ${m((p) => p.tappedAt).toFixed(1)} ms (${m((p) => p.tappedAt - p.sentAt).toFixed(1)} ms waiting for the main thread); reader on screen at ${m((p) => p.reader).toFixed(1)} ms, ${m((p) => p.reader - p.tappedAt).toFixed(1)} ms after the touch was handled (medians; the reader opened in every run)`,
   ];

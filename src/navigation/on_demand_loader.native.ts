@@ -28,6 +28,11 @@ export function loadOnDemand<K extends OnDemandName>(name: K): Promise<OnDemandM
   return new Promise((resolve) => resolve(REQUIRE[name]()));
 }
 
+/** On phones every part is in the bundle: required now, on its first use. */
+export function loadedOnDemand<K extends OnDemandName>(name: K): OnDemandModules[K] | undefined {
+  return REQUIRE[name]();
+}
+
 export function onDemandNow<K extends OnDemandName>(name: K): OnDemandModules[K] | undefined {
   return REQUIRE[name]();
 }

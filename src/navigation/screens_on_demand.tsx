@@ -1,9 +1,9 @@
 // Screens and sections that load on first use, so that start-up runs only
 // what the first screen needs.
-import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logError } from '../platform/logging';
-import { loadOnDemand, onDemandNow, type OnDemandModules, type OnDemandName } from './on_demand_loader';
+import { loadOnDemand, loadedOnDemand, onDemandNow, type OnDemandModules, type OnDemandName } from './on_demand_loader';
 import { featuredTitleStyle } from '../widgets/featured_title_style';
 import { colors } from '../theme';
 
@@ -41,15 +41,37 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean; 
   }
 }
 
+// Not a lazy component in a Suspense boundary: React holds back the content
+// of a boundary that showed its fallback until 300 ms after that fallback
+// (its reveal throttle), so a screen whose chunk came 50 ms later would still
+// wait 250 ms. The stand-in here is a plain render, replaced in an update of
+// its own as soon as the part is in; a part already in is drawn at once.
 function onDemand<K extends keyof Modules>(name: K, fallback: ReactNode = <View style={styles.blank} />) {
   type P = Modules[K] extends ComponentType<infer Q> ? Q : never;
-  const Lazy = lazy(() => loadOnDemand(name).then((c) => ({ default: c as unknown as ComponentType<P> })));
+  type Got = { part?: ComponentType<P>; error?: unknown };
+  const loaded = (): Got => ({ part: loadedOnDemand(name) as unknown as ComponentType<P> | undefined });
+  function Part(props: P & React.JSX.IntrinsicAttributes) {
+    const [got, setGot] = useState(loaded);
+    useEffect(() => {
+      if (got.part || got.error !== undefined) return;
+      let live = true;
+      loadOnDemand(name).then(
+        (c) => live && setGot({ part: c as unknown as ComponentType<P> }),
+        (error: unknown) => live && setGot({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [got]);
+    // Shown (and logged) by LoadFailure, which offers to try again.
+    if (got.error !== undefined) throw got.error;
+    const Screen = got.part;
+    return Screen ? <Screen {...props} /> : <>{fallback}</>;
+  }
   function OnDemand(props: P & React.JSX.IntrinsicAttributes) {
     return (
       <LoadFailure>
-        <Suspense fallback={fallback}>
-          <Lazy {...props} />
-        </Suspense>
+        <Part {...props} />
       </LoadFailure>
     );
   }
