@@ -15,8 +15,12 @@ export { PictureError } from './picture_source';
 /** Widths answered; a requested width snaps up to the next one. */
 export const PICTURE_WIDTHS = [160, 240, 320, 480, 640, 960, 1280, 1920] as const;
 export const PICTURE_CACHE_CONTROL = 'public, max-age=86400, stale-while-revalidate=604800';
-export const WEBP_QUALITY = 75;
-export const AVIF_QUALITY = 50;
+// Set by SSIM against the browser's own downscale of the original, on
+// photograph-like pictures at card sizes: WebP 75 and AVIF 50 smoothed away
+// fine grain (mean 0.92); these reach a mean of 0.95 for about twice their
+// bytes, still a tenth of the original's.
+export const WEBP_QUALITY = 85;
+export const AVIF_QUALITY = 70;
 /** libaom's effort 0..9: low keeps an encode within tens of milliseconds at card sizes. */
 const AVIF_EFFORT = 2;
 /** Formats taken as sources; anything else (SVG above all) is refused before it reaches a decoder. */
