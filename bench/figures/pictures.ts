@@ -161,12 +161,32 @@ async function quiet(page: Page, fetched: Map<string, Fetched>, since: number, t
 
 const kb = (fetched: Iterable<Fetched>) => [...fetched].reduce((n, f) => n + (f.bytes ?? 0), 0) / 1024;
 
+/**
+ * Today's side as today's app fetches: one address per picture, so a picture
+ * asked again (the list's and the reader's, or the list's and the carousel's)
+ * comes from the browser's memory. The reroute keeps the sized address as
+ * the cache's key, so each width would be fetched anew; only the first
+ * request of each original counts, and none already asked for in `before`.
+ */
+function onceEach(side: Side, asked: Fetched[], before: Fetched[] = []): Fetched[] {
+  if (side === 'sized') return asked;
+  const seen = new Set(before.map((f) => sourceOf(f.url) ?? f.url));
+  return asked.filter((f) => {
+    const original = sourceOf(f.url) ?? f.url;
+    if (seen.has(original)) return false;
+    seen.add(original);
+    return true;
+  });
+}
+
 interface Visit {
   readings: Readings<Reading>;
   screen: FirstScreen;
   sizedUrls: string[];
   /** The first screen's picture requests, by kind of address. */
   asked: { sized: number; originals: number };
+  /** What the reader asked for, address and KB, when the visit opened it. */
+  readerPictures: string[];
 }
 
 async function visit(rig: WebRig, side: Side, cpuSlowdown: number, reader: boolean): Promise<Visit> {
@@ -205,12 +225,13 @@ async function visit(rig: WebRig, side: Side, cpuSlowdown: number, reader: boole
       if (Date.now() > deadline) throw new Error(`${side}: pictures of the first screen never finished: ${home.filter((f) => !f.done).map((f) => f.url).join(', ')}`);
       await phone.page.waitForTimeout(50);
     }
-    const homeKB = kb(home);
+    const homeKB = kb(onceEach(side, home));
     // A first-screen picture is sized when it came from the picture route and the read API answered that very request.
     const received = new Set(rig.readApiRequests().filter((r) => r.startsWith('GET /v1/picture?')).map((r) => r.slice(4)));
     const sizedUrls = screen.pictures.map((p) => p.src).filter((src) => received.has(new URL(src).pathname + new URL(src).search));
 
     let readerKB = 0;
+    let readerPictures: string[] = [];
     if (reader) {
       const since = Date.now();
       await phone.page.locator(LIVE_CARD).tap({ timeout });
@@ -220,7 +241,14 @@ async function visit(rig: WebRig, side: Side, cpuSlowdown: number, reader: boole
         { polling: 50, timeout },
       );
       await quiet(phone.page, fetched, since, timeout);
-      readerKB = kb([...fetched.values()].filter((f) => f.startedAt >= since));
+      const all = [...fetched.values()];
+      const asked = onceEach(
+        side,
+        all.filter((f) => f.startedAt >= since),
+        all.filter((f) => f.startedAt < since),
+      );
+      readerKB = kb(asked);
+      readerPictures = asked.map((f) => `${(sourceOf(f.url) ?? f.url).replace(/^https?:\/\/[^/]+/, '')}${sourceOf(f.url) ? ` (sized, w=${new URL(f.url).searchParams.get('w')})` : ''} ${((f.bytes ?? 0) / 1024).toFixed(1)} KB`);
     }
     failOnPageErrors(phone);
     return {
@@ -228,6 +256,7 @@ async function visit(rig: WebRig, side: Side, cpuSlowdown: number, reader: boole
       screen,
       sizedUrls,
       asked: { sized: home.filter((f) => sourceOf(f.url) !== undefined).length, originals: home.filter((f) => sourceOf(f.url) === undefined).length },
+      readerPictures,
     };
   } finally {
     await phone.context.close();
@@ -350,9 +379,11 @@ export async function measurePictures(rig: WebRig): Promise<{ results: Measured[
   const notes: string[] = [];
   try {
     const last: Partial<Record<Side, Visit>> = {};
+    const lastReader: Partial<Record<Side, string[]>> = {};
     const at = async (side: Side, cpu: number, reader: boolean) => {
       const v = await visit(rig, side, cpu, reader);
       last[side] = v;
+      if (reader) lastReader[side] = v.readerPictures;
       return v.readings;
     };
     const one = await measureAsync<Reading>({
@@ -365,14 +396,14 @@ export async function measurePictures(rig: WebRig): Promise<{ results: Measured[
           name: 'pictures: bytes of the first home screen',
           reading: 'homeKB',
           unit: 'KB',
-          about: "bytes Chromium received (encodedDataLength) for every content picture asked for until the first screen's pictures had all shown, sized over today's originals",
+          about: "bytes Chromium received (encodedDataLength) for every content picture asked for until the first screen's pictures had all shown, sized over today's originals (each original counted once, as today's one address per picture is fetched once)",
           goal: { atMost: 0.25 },
         },
         {
           name: 'pictures: bytes of one article in the reader',
           reading: 'readerKB',
           unit: 'KB',
-          about: "bytes of every content picture asked for from a tap on the first latest card until the reader's media area showed its picture and none was asked for 1.5 s, sized over today's",
+          about: "bytes of every content picture asked for from a tap on the first latest card until the reader's media area showed its picture and none was asked for 1.5 s, sized over today's (an original the home screen had already fetched is not counted again: today's reader shows it from memory)",
           goal: { atMost: 0.25 },
         },
         {
@@ -437,6 +468,10 @@ export async function measurePictures(rig: WebRig): Promise<{ results: Measured[
     }
     const askedLine = (side: Side) => `${last[side]!.asked.sized} at /v1/picture and ${last[side]!.asked.originals} originals`;
     notes.push(`pictures: asked for by the time the first screen's pictures showed (last visit of each side, 4× CPU): sized side ${askedLine('sized')}; today's side ${askedLine('today')} (today's /v1/picture requests were continued at their originals)`);
+    for (const side of ['sized', 'today'] as const) {
+      const reading = lastReader[side] ?? [];
+      if (reading.length > 0) notes.push(`pictures: the reader's pictures, last ${side} visit that opened it: ${reading.join('; ')}`);
+    }
     notes.push(`pictures: first-screen pictures of the last sized visit (${sized.screen.pictures.length} in view, ${sized.sizedUrls.length} sized):`);
     notes.push(...q.lines);
     return { results: [...one, ...four, ...quality_, reroute.result], notes };
