@@ -1,7 +1,7 @@
 // The screen of an address that names no screen of the app.
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { NotFoundView } from '../widgets/not_found_view';
 import { useScreenFocus } from '../hooks/use_screen_focus';
