@@ -5,10 +5,10 @@ import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { GestureRoot } from './platform/gesture_root';
 import { SafeAreaRoot } from './platform/safe_area';
-import { drawsBeforeStartUp } from './start/take_over/app_root';
-import { HydrateLater } from './start/take_over/hydrate_later';
-import { useEarlyTapOpener } from './start/take_over/early_taps';
-import { TAP_IDS } from './start/early_page_names';
+import { drawsBeforeStartUp } from './platform/take_over/app_root';
+import { HydrateLater } from './platform/take_over/hydrate_later';
+import { useEarlyTapOpener } from './platform/take_over/early_taps';
+import { TAP_IDS } from './platform/take_over/early_page_names';
 import { StatusBar } from 'expo-status-bar';
 import { TopTabs, type TopTab, type TopTabsLook } from './platform/top_tabs';
 import { settings } from './settings';
@@ -34,7 +34,8 @@ import { useExitConfirmation } from './hooks/use_exit_confirmation';
 import { useInterstitial } from './hooks/use_interstitial';
 import { APP_NAME, useScreenFocus } from './hooks/use_screen_focus';
 import { Articles } from './pages/articles';
-import { AddComment, AppbarVideoPage, CategoryArticles, Comments, Desh, FavouriteArticles, ImageViewer, Mp, NotFound, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './navigation/screens_on_demand';
+import { AddComment, AppbarVideoPage, CategoryArticles, Comments, Desh, FavouriteArticles, FeaturedHtmlTitle, ImageViewer, Mp, NotFound, Search, Settings, SingleArticle, SingleDistrictNews, SingleNewsScreen, VideoScreen, stackScreen } from './navigation/screens_on_demand';
+import { FeaturedHtmlTitleSlot } from './widgets/featured_html_title_slot';
 
 /**
  * Start-up steps, in order: the toolkit (fonts), the messaging platform
@@ -89,8 +90,13 @@ const navigationTheme: Theme = {
 
 /** The root app: theme, title and the one navigation stack, opening on MyHomePage. */
 export function MyApp() {
-  // The browser's entries are put in place before the container reads the address.
-  useState(startAddresses);
+  // The browser's entries are put in place on this first render, once,
+  // before the container below reads the address in its own first render.
+  const addressesStarted = useRef(false);
+  if (!addressesStarted.current) {
+    addressesStarted.current = true;
+    startAddresses();
+  }
   const [navigationReady, setNavigationReady] = useState(false);
   const navigatorReady = useCallback(() => {
     onNavigationReady();
@@ -122,21 +128,23 @@ export function MyApp() {
       <GestureRoot style={styles.fill}>
         <SafeAreaRoot>
           <StatusBar style="light" />
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }} linking={linking} onReady={navigatorReady}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="MyHomePage" component={MyHomePage} />
-              <Stack.Screen name="SingleArticle" getComponent={stackScreen('SingleArticle', SingleArticle)} />
-              <Stack.Screen name="CategoryArticles" getComponent={stackScreen('CategoryArticles', CategoryArticles)} />
-              <Stack.Screen name="Search" getComponent={stackScreen('Search', Search)} />
-              <Stack.Screen name="FavouriteArticles" getComponent={stackScreen('FavouriteArticles', FavouriteArticles)} />
-              <Stack.Screen name="Comments" getComponent={stackScreen('Comments', Comments)} options={{ presentation: 'fullScreenModal' }} />
-              <Stack.Screen name="AddComment" getComponent={stackScreen('AddComment', AddComment)} options={{ presentation: 'fullScreenModal' }} />
-              <Stack.Screen name="ImageViewer" getComponent={stackScreen('ImageViewer', ImageViewer)} />
-              <Stack.Screen name="VideoScreen" getComponent={stackScreen('VideoScreen', VideoScreen)} />
-              <Stack.Screen name="SingleNews" getComponent={stackScreen('SingleNewsScreen', SingleNewsScreen)} />
-              <Stack.Screen name="NotFound" getComponent={stackScreen('NotFound', NotFound)} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <FeaturedHtmlTitleSlot.Provider value={FeaturedHtmlTitle}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }} linking={linking} onReady={navigatorReady}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="MyHomePage" component={MyHomePage} />
+                <Stack.Screen name="SingleArticle" getComponent={stackScreen('SingleArticle', SingleArticle)} />
+                <Stack.Screen name="CategoryArticles" getComponent={stackScreen('CategoryArticles', CategoryArticles)} />
+                <Stack.Screen name="Search" getComponent={stackScreen('Search', Search)} />
+                <Stack.Screen name="FavouriteArticles" getComponent={stackScreen('FavouriteArticles', FavouriteArticles)} />
+                <Stack.Screen name="Comments" getComponent={stackScreen('Comments', Comments)} options={{ presentation: 'fullScreenModal' }} />
+                <Stack.Screen name="AddComment" getComponent={stackScreen('AddComment', AddComment)} options={{ presentation: 'fullScreenModal' }} />
+                <Stack.Screen name="ImageViewer" getComponent={stackScreen('ImageViewer', ImageViewer)} />
+                <Stack.Screen name="VideoScreen" getComponent={stackScreen('VideoScreen', VideoScreen)} />
+                <Stack.Screen name="SingleNews" getComponent={stackScreen('SingleNewsScreen', SingleNewsScreen)} />
+                <Stack.Screen name="NotFound" getComponent={stackScreen('NotFound', NotFound)} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </FeaturedHtmlTitleSlot.Provider>
         </SafeAreaRoot>
       </GestureRoot>
     ),

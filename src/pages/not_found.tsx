@@ -6,7 +6,7 @@ import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { NotFoundView } from '../widgets/not_found_view';
 import { useScreenFocus } from '../hooks/use_screen_focus';
 import { colors } from '../theme';
-import { markModule } from '../start/module_marks';
+import { markModule } from '../platform/module_marks';
 
 markModule('not_found');
 

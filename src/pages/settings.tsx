@@ -19,7 +19,7 @@ import { useSnackBar } from '../hooks/use_snack_bar';
 import { colors } from '../theme';
 import { EN } from '../widgets/english';
 import { useScreenFocus } from '../hooks/use_screen_focus';
-import { markModule } from '../start/module_marks';
+import { markModule } from '../platform/module_marks';
 
 markModule('settings');
 

@@ -34,7 +34,7 @@ import { colors, font, fontFaces, textStyles } from '../theme';
 import { EN } from '../widgets/english';
 import { pressed } from '../widgets/toggle';
 import { articleMedia } from './article_media';
-import { markModule } from '../start/module_marks';
+import { markModule } from '../platform/module_marks';
 
 markModule('single_article');
 
