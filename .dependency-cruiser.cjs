@@ -5,7 +5,8 @@
 // The app (src/):
 //  1. root: the root component (main.tsx) and the start-up road (start/),
 //     which begins before the bundle and ends handing the page to the root.
-//  2. navigation: the navigators and the screens that load on first use.
+//  2. navigation: the stack, the root page with its destinations and tabs,
+//     and the screens that load on first use.
 //  3. screens: pages/, district_news/Pages/, news_video_yt/screens/.
 //  4. widgets and hooks: widgets/, hooks/, admob.tsx (the native ad's view).
 //  5. addresses: linking/: the app's paths, the navigation container's ref,
