@@ -2,9 +2,9 @@
 // the id; the screen takes the record from here when it was opened with one
 // in hand, and fetches it when it was opened by address. A few records are
 // kept (Back and Forward reopen recent screens), the oldest go first.
-const KEPT = 24;
-
 import type { Article } from '../models/article';
+
+const KEPT = 24;
 
 /** What the reader is handed by a list: the tapped article and the card's transition tag. */
 export interface HandedArticle {
