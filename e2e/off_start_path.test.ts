@@ -1,5 +1,5 @@
 // What the first screen does not draw is left out of start-up: the modules of
-// the screens out of sight leave a mark when they run (src/start/module_marks.ts),
+// the screens out of sight leave a mark when they run (src/platform/module_marks),
 // and none of them has run when the app's first latest card commits. Opening
 // each one afterwards runs it, so the check sees them when they do run.
 import { after, before, describe, it } from 'node:test';
@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, openPhone, type Phone } from './support/browser';
 import { site } from './support/site';
-import { MODULE_MARK } from '../src/start/module_marks';
+import { MODULE_MARK } from '../src/platform/module_marks';
 
 // Runs before the page's scripts: the module marks on the timeline at the
 // commit that adds the app's first latest card (a mutation record is

@@ -1,7 +1,6 @@
 // The one file of native-module stand-ins for component tests. Libraries
 // that ship a jest mock use it; SDKs that throw at import get a module that
 // fails loudly if a test ever reaches it (tests go through the ports).
-/* eslint-disable @typescript-eslint/no-require-imports */
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>

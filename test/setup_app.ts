@@ -1,11 +1,11 @@
 // Component tests run under React Native's jest environment.
 import { Image } from 'react-native';
 import { setUpTests } from 'react-native-reanimated';
-import { useThisFilesSqliteErrors } from './sqlite_errors';
+import { takeSqliteErrorsOfThisFile } from './sqlite_errors';
 
 setUpTests();
 // Screens that store favourites use real SQLite here too.
-useThisFilesSqliteErrors();
+takeSqliteErrorsOfThisFile();
 
 // jest-expo's image-size stand-in does not match React Native 0.85's
 // Promise-returning getSize; answer like a loaded 16:9 picture.

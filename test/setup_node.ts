@@ -1,8 +1,8 @@
 // Node-environment tests talk to real servers (demo site, SQLite, MariaDB).
 // Only expo-constants is replaced: it needs React Native's globals, and
 // settings then fall back to the demo defaults.
-import { useThisFilesSqliteErrors } from './sqlite_errors';
+import { takeSqliteErrorsOfThisFile } from './sqlite_errors';
 
 jest.mock('expo-constants', () => require('./stubs/expo_constants'));
 
-useThisFilesSqliteErrors();
+takeSqliteErrorsOfThisFile();

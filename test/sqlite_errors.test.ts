@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import vm from 'node:vm';
 import { createNodeSqlite, type SqlConnection } from '../src/platform/sqlite';
-import { nativeSqlite, useThisFilesSqliteErrors } from './sqlite_errors';
+import { nativeSqlite, takeSqliteErrorsOfThisFile } from './sqlite_errors';
 
 /** better-sqlite3's error class as it comes out of another file's globals. */
 function otherFilesSqliteError(): new (message: string, code: string) => Error {
@@ -23,7 +23,7 @@ beforeAll(async () => {
   db = await port.open(port.join(dir, 'errors.db'), { version: 1, onCreate: async (d) => void (await d.run('CREATE TABLE t (id INTEGER PRIMARY KEY)')) });
   await db.run('INSERT INTO t (id) VALUES (1)');
 });
-afterEach(useThisFilesSqliteErrors);
+afterEach(takeSqliteErrorsOfThisFile);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const duplicate = () => db.run('INSERT INTO t (id) VALUES (1)');

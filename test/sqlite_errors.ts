@@ -20,6 +20,6 @@ export function nativeSqlite(): NativeSqlite {
 }
 
 /** SQLite's errors from here on are `Database.SqliteError`s of the calling file. */
-export function useThisFilesSqliteErrors(): void {
+export function takeSqliteErrorsOfThisFile(): void {
   nativeSqlite().setErrorConstructor(Database.SqliteError);
 }

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { median, type Measured } from '../support/measure';
 import { failOnPageErrors, type Link, type WebRig } from '../support/web_rig';
-import { MODULE_MARK } from '../../src/start/module_marks';
+import { MODULE_MARK } from '../../src/platform/module_marks';
 
 /** The mark the chunk of the screens on first use leaves when it has run. */
 const ON_DEMAND_MARK = `${MODULE_MARK}on_demand_modules`;

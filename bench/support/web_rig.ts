@@ -15,7 +15,7 @@ import { startDemoReadApi } from '../../devsite/read_api';
 import type { RunningReadApi } from '../../readapi/server';
 import { launch } from '../../e2e/support/browser';
 import { makeOffline } from '../../scripts/web_offline';
-import { BUNDLE_RUN_MARK } from '../../src/start/early_page_names';
+import { BUNDLE_RUN_MARK } from '../../src/platform/take_over/early_page_names';
 import { photoSource } from './photos';
 
 const ROOT = path.resolve(__dirname, '..', '..');

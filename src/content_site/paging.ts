@@ -2,7 +2,7 @@
 // counter, end flag and the latest request. The screen reports events
 // (open, arrival at the end, reload) and renders the snapshots it is handed.
 import type { Article } from '../models/article';
-import type { EarlyAnswer, Settled } from '../start/bundle_start/first_pages';
+import type { EarlyAnswer, Settled } from './first_pages';
 import { PAGE_SIZE, type PostsResult } from './posts_result';
 
 export type FetchPage = (page: number, signal: AbortSignal) => Promise<PostsResult>;

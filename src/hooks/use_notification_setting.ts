@@ -4,7 +4,7 @@ import { NotificationSetting } from '../blocs/notification_setting';
 import { preferences } from '../platform/preferences';
 import { messaging } from '../platform/messaging';
 import { newsTopic } from '../notifications/news_topic';
-import { showFreshRootPage } from '../navigation';
+import { showFreshRootPage } from '../linking/navigation_ref';
 
 export function useNotificationSetting(): { enabled: boolean; save(enabled: boolean): void } {
   const [enabled, setEnabled] = useState(false);

@@ -1,21 +1,15 @@
 import { useCallback } from 'react';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Article } from '../models/article';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { handOver } from '../linking/hand_over';
-
-/** What the reader is handed by a list: the tapped article and the card's transition tag. */
-export interface HandedArticle {
-  readonly article: Article;
-  readonly tag?: string;
-}
 
 /** Opens the reader on top of the whole app, as every article list does on a tap; the article goes with it. */
 export function useOpenArticle(): (article: Article, tag: string) => void {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   return useCallback(
     (article: Article, tag: string) => {
-      handOver<HandedArticle>('article', article.id, { article, tag });
+      handOver('article', article.id, { article, tag });
       navigation.navigate('SingleArticle', { id: article.id });
     },
     [navigation],

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react-native';
 import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
-import { sendFirstPages, takeFirstPage } from '../start/bundle_start/first_pages';
+import { sendFirstPages, takeFirstPage } from '../content_site/first_pages';
 import type { PostsResult } from '../content_site/posts_result';
 import type { PagingSnapshot } from '../content_site/paging';
 import { usePagedList } from './use_paged_list';

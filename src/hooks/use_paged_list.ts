@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { PagedList, type FetchPage, type PagingSnapshot } from '../content_site/paging';
-import { peekFirstPage, takeFirstPage, type FirstPage } from '../start/bundle_start/first_pages';
+import { peekFirstPage, takeFirstPage, type FirstPage } from '../content_site/first_pages';
 
 export interface PagedListHandle {
   snapshot: PagingSnapshot;

@@ -4,7 +4,8 @@
 // reader through the content site.
 import { Platform } from 'react-native';
 import { StackActions, type LinkingOptions } from '@react-navigation/native';
-import { navigationRef, type RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
+import { navigationRef } from './navigation_ref';
 import { contentSite } from '../content_site/client';
 import type { Article } from '../models/article';
 import { settings } from '../settings';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MyApp } from '../main';
 import { Article } from '../models/article';
 import { contentSite } from '../content_site/client';
-import { navigationRef } from '../navigation';
+import { navigationRef } from './navigation_ref';
 import { settings } from '../settings';
 import { dispatchBackAction } from '../platform/back_action';
 import { clearOpenedAddresses, openedAddresses } from '../platform/url_opener';

@@ -4,7 +4,7 @@
 // app, or names an item by a malformed id, opens the not-found screen, with
 // home beneath like every screen opened by address.
 import { getPathFromState as pathFromStateDefault, getStateFromPath as stateFromPathDefault, type PathConfigMap } from '@react-navigation/native';
-import type { HomeSection, RootStackParamList } from '../navigation';
+import type { HomeSection, RootStackParamList } from '../models/routes';
 
 type State = NonNullable<ReturnType<typeof stateFromPathDefault>>;
 type Route = State['routes'][number];

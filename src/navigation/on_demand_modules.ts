@@ -1,7 +1,7 @@
 // Everything that the first screen does not need, in one module: the web
 // build makes it one chunk that loads on first use. (Several lazy modules
 // would move what they share into the chunk loaded at start.)
-import { markModule } from '../start/module_marks';
+import { markModule } from '../platform/module_marks';
 export { FeaturedHtmlTitle } from '../widgets/featured_html_title';
 export { SingleArticle } from '../pages/single_article';
 export { CategoryArticles } from '../pages/category_articles';

@@ -2,7 +2,7 @@
 import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { contentSite } from '../content_site/client';
 import { AddComment } from './add_comment';
 

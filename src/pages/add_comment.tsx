@@ -5,7 +5,7 @@ import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { contentSite } from '../content_site/client';
 import { logError } from '../platform/logging';
 import { useSnackBar } from '../hooks/use_snack_bar';

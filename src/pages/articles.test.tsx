@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
 import { NO_INTERNET, contentSite, type PostsResult } from '../content_site/client';
-import { peekFirstPage, sendFirstPages, takeFirstPage } from '../start/bundle_start/first_pages';
+import { peekFirstPage, sendFirstPages, takeFirstPage } from '../content_site/first_pages';
 import { setLogSink } from '../platform/logging';
 import { MyApp } from '../main';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { CategoryFeed } from './categories/category_feed';
 import { colors } from '../theme';

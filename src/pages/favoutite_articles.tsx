@@ -6,7 +6,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
 import { FavArticleBloc, favouritesFailure, type FavouritesFailure } from '../blocs/favArticleBloc';
 import { useOpenArticle } from '../hooks/use_open_article';

@@ -1,12 +1,12 @@
 // The screen of an address that names no screen of the app.
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { NotFoundView } from '../widgets/not_found_view';
 import { useScreenFocus } from '../hooks/use_screen_focus';
 import { colors } from '../theme';
-import { markModule } from '../start/module_marks';
+import { markModule } from '../platform/module_marks';
 
 markModule('not_found');
 

@@ -6,7 +6,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Icon } from '../widgets/icon';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
 import { useSearch } from '../hooks/use_search';
 import { useEndArrival } from '../hooks/use_paged_list';

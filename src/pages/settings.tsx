@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Icon, type IconName } from '../widgets/icon';
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { settings } from '../settings';
 import { appShareText, mailLink, sitePage } from '../models/app_links';
 import { launchUrl } from '../platform/url_opener';
@@ -19,7 +19,7 @@ import { useSnackBar } from '../hooks/use_snack_bar';
 import { colors } from '../theme';
 import { EN } from '../widgets/english';
 import { useScreenFocus } from '../hooks/use_screen_focus';
-import { markModule } from '../start/module_marks';
+import { markModule } from '../platform/module_marks';
 
 markModule('settings');
 

@@ -2,7 +2,7 @@
 // SQLite and the related request held in the test's hand.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import { Article } from '../models/article';
 import { contentSite, type PostsResult } from '../content_site/client';
 import { FavArticleBloc } from '../blocs/favArticleBloc';

@@ -8,11 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MixedStyleRecord } from '@native-html/render';
 import { decode } from 'html-entities';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
 import { NO_INTERNET, contentSite } from '../content_site/client';
 import { handOver, handedOver } from '../linking/hand_over';
-import type { HandedArticle } from '../hooks/use_open_article';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { NotFoundView } from '../widgets/not_found_view';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
@@ -35,7 +34,7 @@ import { colors, font, fontFaces, textStyles } from '../theme';
 import { EN } from '../widgets/english';
 import { pressed } from '../widgets/toggle';
 import { articleMedia } from './article_media';
-import { markModule } from '../start/module_marks';
+import { markModule } from '../platform/module_marks';
 
 markModule('single_article');
 
@@ -70,7 +69,7 @@ type Opening =
   | { readonly state: 'done'; readonly article: Article; readonly tag: string };
 
 function handed(id: number): Opening {
-  const record = handedOver<HandedArticle>('article', id);
+  const record = handedOver('article', id);
   return record ? { state: 'done', article: record.article, tag: record.tag ?? `${id}-link` } : { state: 'pending' };
 }
 
@@ -225,7 +224,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
   const pictureSource = useCallback((address: string) => kept.get(address), [kept]);
   const openRelated = useCallback(
     (next: Article) => {
-      handOver<HandedArticle>('article', next.id, { article: next, tag: `${next.id}-related` });
+      handOver('article', next.id, { article: next, tag: `${next.id}-related` });
       navigation.replace('SingleArticle', { id: next.id });
     },
     [navigation],

@@ -6,8 +6,8 @@
 //    opens (app bar, tabs, bottom bar, the loading views) and one latest card
 //    with stand-in texts. index.html gets that markup, its styles, the card as
 //    a template, the inline script of step 2, and preloads for the app's
-//    scripts in place of their script tags. early_page_names.ts holds what the
-//    page, the export and the app agree on.
+//    scripts in place of their script tags. platform/take_over/early_page_names.ts
+//    holds what the page, the export and the app agree on.
 // 2. Before the bundle (before_bundle/). The inline script, early_cards.ts,
 //    sends the home feed's two first requests and draws the first latest
 //    cards from the latest answer, in a layer of their own over the drawn
@@ -18,9 +18,10 @@
 // 3. As the bundle starts (bundle_start/, this file's imports, in order).
 //    first_requests takes the page's two answers (or asks the site for them)
 //    so that they travel while the rest of the bundle is evaluated;
-//    first_pages.ts keeps each for the first screen that opens with it. The
-//    font files are asked for next.
-// 4. Taking the page over (take_over/). app_root registers the root and
+//    content_site/first_pages.ts keeps each for the first screen that opens
+//    with it (start-up writes it, the feed reads it). The font files are
+//    asked for next.
+// 4. Taking the page over (platform/take_over/). app_root registers the root and
 //    hydrates the drawn markup rather than drawing it anew, in turns: first
 //    the page outside the parts of hydrate_later.tsx (the app bar, the bottom
 //    bar, the featured section), the latest list (src/pages/articles.tsx) with
@@ -40,11 +41,11 @@
 // show (the pushed screens, the bottom destinations, the home tabs out of
 // sight, the not-found screen) load on first use
 // (src/navigation/screens_on_demand.tsx); each leaves a mark when it runs
-// (module_marks.ts), so a check can see that none ran before the first live
+// (platform/module_marks), so a check can see that none ran before the first live
 // card. In the browser, react-native-web's parts are reached one by one, not
 // through its index (config/babel/react_native_web_members.js).
 import './bundle_start/first_requests';
-import { registerRoot } from './take_over/app_root';
+import { registerRoot } from '../platform/take_over/app_root';
 import './bundle_start/font_loading';
 import { Root } from '../main';
 import { startOfflineShell } from '../platform/offline_shell';

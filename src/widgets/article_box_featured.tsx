@@ -1,15 +1,16 @@
 // The large card of the home carousel. It only draws; the carousel handles
 // taps. A title without markup is decoded here and drawn in the headline
 // style; one with markup goes through the HTML renderer, loaded on demand.
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Article } from '../models/article';
 import { charRefAt, charRefsAllKnown, decodeCharRefs } from '../models/char_refs';
 import { colors } from '../theme';
-import { FeaturedHtmlTitle } from '../navigation/screens_on_demand';
 import { CardPicture } from './card_picture';
 import { VideoBadge } from './video_badge';
 import { cardTitle, hasVideo } from './article_cards';
 import { featuredTitleStyle } from './featured_title_style';
+import { FeaturedHtmlTitleSlot } from './featured_html_title_slot';
 
 const FEATURED_TITLE_MAX = 60;
 
@@ -104,6 +105,7 @@ export function articleBoxFeatured(article: Article, tag: string) {
 }
 
 function FeaturedTitle({ title }: { title: string }) {
+  const FeaturedHtmlTitle = useContext(FeaturedHtmlTitleSlot);
   const text = featuredTitleText(title);
   if (text !== undefined) return <Text style={featuredTitleStyle}>{text}</Text>;
   return <FeaturedHtmlTitle html={featuredTitleHtml(title)} standIn={featuredTitleName(title)} />;

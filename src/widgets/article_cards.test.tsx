@@ -3,6 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Article } from '../models/article';
 import { ArticleEntry, articleBox, cardName } from './article_cards';
 import { articleBoxFeatured, featuredTitleHtml, featuredTitleText } from './article_box_featured';
+import { FeaturedHtmlTitleSlot } from './featured_html_title_slot';
+import { FeaturedHtmlTitle } from '../navigation/screens_on_demand';
 
 function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = {}): Article {
   return new Article({
@@ -130,12 +132,18 @@ describe('cards', () => {
     expect(screen.queryByLabelText(/R\.\.\.$/)).toBeNull();
   });
 
-  it('a featured title with markup is drawn by the HTML renderer, its text shown until the renderer is in', async () => {
-    render(articleBoxFeatured(article({ title: 'एक <em>ज़रूरी</em> &#8220;ख़बर&#8221;' }), '42-featured'));
+  it('a featured title with markup is drawn by the HTML renderer the root hands down, its text shown until the renderer is in', async () => {
+    render(<FeaturedHtmlTitleSlot.Provider value={FeaturedHtmlTitle}>{articleBoxFeatured(article({ title: 'एक <em>ज़रूरी</em> &#8220;ख़बर&#8221;' }), '42-featured')}</FeaturedHtmlTitleSlot.Provider>);
     expect(screen.getByText('एक ज़रूरी “ख़बर”')).toBeTruthy();
     // The renderer draws the emphasis as a text run of its own, in place of the stand-in.
     expect(await screen.findByText('ज़रूरी')).toBeTruthy();
     expect(screen.getAllByText('एक ज़रूरी “ख़बर”')).toHaveLength(1);
+  });
+
+  it('a featured title with markup drawn without the root shows its text', () => {
+    render(articleBoxFeatured(article({ title: 'एक <em>ज़रूरी</em> &#8220;ख़बर&#8221;' }), '42-featured'));
+    expect(screen.getByText('एक ज़रूरी “ख़बर”')).toBeTruthy();
+    expect(screen.queryByText('ज़रूरी')).toBeNull();
   });
 
   it.each([

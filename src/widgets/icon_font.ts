@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { fontLoaded, loadFont } from '../platform/fonts';
 import { ICON_FONT_FAMILY, iconFontFile } from './material_icons';
-import { takingOverPage } from '../start/take_over/taking_over_page';
+import { takingOverPage } from '../platform/take_over/taking_over_page';
 
 let failureLogged = false;
 

@@ -10,13 +10,13 @@ import RenderHTML, { type MixedStyleDeclaration } from '@native-html/render';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../models/routes';
 import { settings } from '../../settings';
 import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
 import { useNativeAdController } from '../../hooks/use_native_ad_controller';
 import { share } from '../../platform/share';
 import { followLink } from '../../linking';
-import { handedOver } from '../../linking/hand_over';
+import { handedOver, type HandedDistrictItem } from '../../linking/hand_over';
 import { NoConnectionView } from '../../widgets/no_connection_view';
 import { NotFoundView } from '../../widgets/not_found_view';
 import { log, logError } from '../../platform/logging';
@@ -36,18 +36,12 @@ const DISTRICT_PICTURE = require('../../../assets/veltora.jpg') as number;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleNews'>;
 
-/** What the list hands the reader with the item's id. */
-export interface HandedDistrictItem {
-  readonly title: string;
-  readonly date: string;
-}
-
 /** Opened by address: the item's request found no row, or could not be made. */
 type Outcome = 'missing' | 'failed' | undefined;
 
 export function SingleNews({ route, navigation }: Props) {
   const { id } = route.params;
-  const [heading, setHeading] = useState<HandedDistrictItem | undefined>(() => handedOver<HandedDistrictItem>('district', id));
+  const [heading, setHeading] = useState<HandedDistrictItem | undefined>(() => handedOver('district', id));
   const byAddress = useRef(heading === undefined).current;
   const title = heading?.title ?? '';
   const date = heading?.date ?? '';

@@ -4,7 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { DivModel } from '../../models/div_model';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../models/routes';
 import { colors } from '../../theme';
 import { TabbarView } from './tabbar_view';
 import { SingleNews } from './singleNews';

@@ -8,7 +8,7 @@ import { Icon } from '../../widgets/icon';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { settings } from '../../settings';
 import type { DivModel } from '../../models/div_model';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../models/routes';
 import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
 import { useNativeAdController } from '../../hooks/use_native_ad_controller';
 import { useListKeys } from '../../platform/list_keys';
@@ -16,7 +16,6 @@ import { log, logError } from '../../platform/logging';
 import { DatabaseHelper } from '../networking/database_helper';
 import type { NewsModel } from '../model/newsModel';
 import { handOver } from '../../linking/hand_over';
-import type { HandedDistrictItem } from './singleNews';
 import { AdmobManager } from '../admob/admob_manager';
 import { colors, font, textStyles } from '../../theme';
 import { EN } from '../../widgets/english';
@@ -105,7 +104,7 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
 
   const open = useCallback(
     (item: NewsModel) => {
-      handOver<HandedDistrictItem>('district', item.id, { title: item.title ?? '', date: item.date ?? '' });
+      handOver('district', item.id, { title: item.title ?? '', date: item.date ?? '' });
       navigation.navigate('SingleNews', { id: item.id });
     },
     [navigation],

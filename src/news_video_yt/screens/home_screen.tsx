@@ -14,12 +14,6 @@ import { useListKeys } from '../../platform/list_keys';
 import { colors, font } from '../../theme';
 import { EN } from '../../widgets/english';
 
-/** What the player is handed with the video's id. */
-export interface HandedVideo {
-  readonly title: string;
-  readonly thumbnailUrl: string;
-}
-
 /**
  * `replace`: a tap closes the screen the list stands in (a player) before
  * opening the new player, so one player at most is on the stack. `list`: the
@@ -40,7 +34,7 @@ function VideoList({ replace, list }: { replace: boolean; list: VideoListHandle 
 
   const openVideo = useCallback(
     (video: Video) => {
-      handOver<HandedVideo>('video', video.id, { title: video.title, thumbnailUrl: video.thumbnailUrl });
+      handOver('video', video.id, { title: video.title, thumbnailUrl: video.thumbnailUrl });
       const params = { id: video.id };
       navigation.dispatch(replace ? StackActions.replace('VideoScreen', params) : StackActions.push('VideoScreen', params));
     },

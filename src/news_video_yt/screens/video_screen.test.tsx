@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../models/routes';
 import { clearRecordedAdCalls, recordedAdCalls } from '../../platform/ads';
 import { setLogSink } from '../../platform/logging';
 import { recordedOrientationCalls } from '../../platform/orientation';
@@ -13,7 +13,7 @@ import { VideoScreen } from './video_screen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderPlayer(id: string, title: string) {
-  handOver('video', id, { title });
+  handOver('video', id, { title, thumbnailUrl: '' });
   return render(
     <SafeAreaProvider>
       <NavigationContainer>

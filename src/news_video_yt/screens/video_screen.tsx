@@ -6,14 +6,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../models/routes';
 import { orientation } from '../../platform/orientation';
 import { YoutubePlayerController, YoutubePlayerView } from '../../platform/youtube_player';
 import { log, logError } from '../../platform/logging';
 import { useInterstitial } from '../../hooks/use_interstitial';
 import { useVideoList } from '../../hooks/use_video_list';
 import { handedOver } from '../../linking/hand_over';
-import { HomeScreen, type HandedVideo } from './home_screen';
+import { HomeScreen } from './home_screen';
 import { colors, font } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { EN } from '../../widgets/english';
@@ -27,7 +27,7 @@ const onPlayerReady = () => log('Player is ready.');
 
 export function VideoScreen({ route, navigation }: Props) {
   const { id } = route.params;
-  const [handed] = useState(() => handedOver<HandedVideo>('video', id));
+  const [handed] = useState(() => handedOver('video', id));
   const list = useVideoList();
   const listed = list.snapshot.channel?.videos.find((v) => v.id === id);
   const title = handed?.title ?? listed?.title ?? '';

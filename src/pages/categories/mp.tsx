@@ -1,7 +1,7 @@
 import { STATE_CATEGORY } from '../../content_site/client';
 import { colors } from '../../theme';
 import { CategoryFeed } from './category_feed';
-import { markModule } from '../../start/module_marks';
+import { markModule } from '../../platform/module_marks';
 
 markModule('mp');
 

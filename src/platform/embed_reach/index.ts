@@ -54,6 +54,8 @@ export function useEmbedReach(address: string | undefined): EmbedReach {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // A counter, not a node: the latest count is the one to move past.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       look.current++;
     };
   }, []);

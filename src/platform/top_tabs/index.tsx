@@ -2,7 +2,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Dimensions, Text, type StyleProp, type TextStyle } from 'react-native';
 import { TabBar, TabView, type NavigationState, type SceneRendererProps } from 'react-native-tab-view';
-import { takingOverPage } from '../../start/take_over/taking_over_page';
+import { takingOverPage } from '../take_over/taking_over_page';
 import { TAB_LABEL_MAX_SCALE, type TopTab, type TopTabsProps } from './port';
 
 export * from './port';

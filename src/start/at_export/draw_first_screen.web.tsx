@@ -6,7 +6,7 @@
 // page draws before the app has run, and names the two first requests.
 import type { ReactNode } from 'react';
 import { AppRegistry } from 'react-native';
-import { APP_KEY, registerRoot } from '../take_over/app_root';
+import { APP_KEY, registerRoot } from '../../platform/take_over/app_root';
 import { Root } from '../../main';
 import { Article } from '../../models/article';
 import { ContentSiteClient } from '../../content_site/client';
@@ -14,7 +14,7 @@ import type { HttpPort } from '../../platform/http';
 import { settings } from '../../settings';
 import { LatestEntry, latestAdBefore } from '../../pages/articles';
 import { LIST_PICTURE_WIDTH } from '../../widgets/article_cards';
-import { CARD_TEMPLATE_ID, MARKS, type EarlyConfig } from '../early_page_names';
+import { CARD_TEMPLATE_ID, MARKS, type EarlyConfig } from '../../platform/take_over/early_page_names';
 
 const { renderToString } = require('react-dom/server') as { renderToString(node: ReactNode): string };
 

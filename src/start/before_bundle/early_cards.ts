@@ -7,7 +7,7 @@ import { decodeCharRefs } from '../../models/char_refs';
 import { siteDay } from '../../models/site_day';
 import { sizedPicture } from '../../models/picture_size';
 import { startEarlyTaps } from './early_taps';
-import { BUNDLE_RUN_MARK, EARLY_ARTICLE, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from '../early_page_names';
+import { BUNDLE_RUN_MARK, EARLY_ARTICLE, CARD_TEMPLATE_ID, EARLY_ENTRY, EARLY_KEY, LATEST_LIST_SELECTOR, LATEST_SPOT_ID, LAYER_ID, MARKS, type EarlyConfig, type EarlyState } from '../../platform/take_over/early_page_names';
 
 interface Card {
   /** The post's id: a tap on the card opens this article, wherever the app's list has it. */

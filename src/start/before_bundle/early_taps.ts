@@ -2,11 +2,11 @@
 // looks ready, so it must act ready: a tap (or Enter or Space) on one of its
 // controls is recorded by what the control opens, shown pressed at once, and
 // left for the app, which replays the last one once it is live
-// (take_over/early_taps). A drag is a scroll: nothing here prevents the
+// (platform/take_over/early_taps). A drag is a scroll: nothing here prevents the
 // page's own scrolling. Once React has taken the page over it handles input
 // itself, replaying taps on the parts it hydrates later; a tap then
 // supersedes the one recorded here.
-import { EARLY_ARTICLE, LAYER_ID, PRESSED, TAP_IDS, type EarlyState, type EarlyTap } from '../early_page_names';
+import { EARLY_ARTICLE, LAYER_ID, PRESSED, TAP_IDS, type EarlyState, type EarlyTap } from '../../platform/take_over/early_page_names';
 
 /** A press that moved farther than this (CSS pixels) is a drag. */
 export const TAP_SLOP = 10;

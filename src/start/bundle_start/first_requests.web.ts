@@ -3,9 +3,9 @@
 // evaluated, and the feed takes their answers when it opens. The exported
 // page has sent them already, before the bundle loaded: those are taken.
 import { ContentSiteClient } from '../../content_site/client';
-import { sendFirstPages } from './first_pages';
+import { sendFirstPages } from '../../content_site/first_pages';
 import { createFetchHttp } from '../../platform/http';
-import { takeEarlyAnswer } from '../take_over/early_layer';
+import { takeEarlyAnswer } from '../../platform/take_over/early_layer';
 import { settings } from '../../settings';
 
 sendFirstPages(new ContentSiteClient({ baseUrl: settings.siteBaseUrl, http: createFetchHttp((url, init) => takeEarlyAnswer(url) ?? fetch(url, init)) }));

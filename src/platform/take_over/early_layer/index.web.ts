@@ -3,7 +3,7 @@
 // src/start/before_bundle). The app takes those answers rather than asking again,
 // and removes the drawn cards in the commit that shows its own.
 import { earlyTapsLive } from '../early_taps';
-import { EARLY_KEY, LAYER_ID, type EarlyState } from '../../early_page_names';
+import { EARLY_KEY, LAYER_ID, type EarlyState } from '../early_page_names';
 
 const state = (): EarlyState | undefined => (window as unknown as Record<string, EarlyState | undefined>)[EARLY_KEY];
 

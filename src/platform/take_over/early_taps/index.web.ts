@@ -4,8 +4,8 @@
 // by the screen that opens it, through the app's own navigation. A target
 // that is not there any more opens nothing.
 import { useLayoutEffect } from 'react';
-import { EARLY_KEY, PRESSED, type EarlyState, type EarlyTapKind } from '../../early_page_names';
-import { log } from '../../../platform/logging';
+import { EARLY_KEY, PRESSED, type EarlyState, type EarlyTapKind } from '../early_page_names';
+import { log } from '../../logging';
 
 export type EarlyTapOpener = (name: string) => boolean | undefined;
 

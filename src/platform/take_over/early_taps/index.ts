@@ -1,6 +1,6 @@
 // Taps the exported page took before the app was live. On a device there is
 // no such page: nothing is recorded, nothing replayed.
-import type { EarlyTapKind } from '../../early_page_names';
+import type { EarlyTapKind } from '../early_page_names';
 
 /**
  * Opens what a tap on the drawn page named (a destination, a tab, an article

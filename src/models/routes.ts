@@ -1,8 +1,8 @@
-// The one navigation stack. Every screen beyond the root is pushed on it.
-// Parameters are what an address can carry (ids and texts): a screen opened
-// from a list with the record in hand gets it through the hand-over
+// The routes of the one navigation stack and what each is opened with: the
+// leaf that screens, hooks, widgets and linking name routes by. Parameters
+// are what an address can carry (ids and texts): a screen opened from a list
+// with the record in hand gets it through the hand-over
 // (src/linking/hand_over.ts), keyed by the same id.
-import { createNavigationContainerRef } from '@react-navigation/native';
 
 /** What the home destination shows besides its first tab: another tab, or another bottom destination. */
 export type HomeSection = 'desh' | 'mp' | 'district' | 'videos' | 'settings';
@@ -32,12 +32,3 @@ export type RootStackParamList = {
   NotFound: { path?: string } | undefined;
 };
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-let rootPages = 0;
-
-/** Replaces the whole stack by a new root page, on its first tab (every page starts over). */
-export function showFreshRootPage(): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name: 'MyHomePage', key: `MyHomePage-fresh-${++rootPages}` }] });
-}

@@ -1,7 +1,7 @@
-import { wpPost } from '../../../test/fixtures/content_site';
-import { Article } from '../../models/article';
+import { wpPost } from '../../test/fixtures/content_site';
+import { Article } from '../models/article';
 import { peekFirstPage, sendFirstPages, takeFirstPage } from './first_pages';
-import type { PostsResult } from '../../content_site/posts_result';
+import type { PostsResult } from './posts_result';
 
 const answer: PostsResult = { ok: true, articles: [Article.fromJson(wpPost(1))] };
 

@@ -2,7 +2,7 @@
 // sent as the app opens so that their answers travel while the screens are
 // still being built. Each answer is handed to the first screen that opens
 // with it and to no other: a later opening asks the site afresh.
-import { contentSite, type ContentSiteClient, type PostsResult } from '../../content_site/client';
+import { contentSite, type ContentSiteClient, type PostsResult } from './client';
 
 export type FirstPage = 'latest' | 'featured';
 
