@@ -5,6 +5,7 @@
 // around both ways.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type PointerEvent, type TouchEvent } from 'react';
 import { CAROUSEL_EASING, CAROUSEL_INTERVAL_MS, CAROUSEL_ITEM_SHARE, CAROUSEL_MOVE_MS, CAROUSEL_SIDE_SCALE, carouselHeight, type CarouselProps } from './port';
+import { onScrollSettled } from '../scroll_settle';
 
 export * from './port';
 
@@ -100,21 +101,7 @@ export function Carousel<T>({ data, width, autoplay, renderItem, itemTestID }: C
   useEffect(() => {
     const el = row.current;
     if (!el) return;
-    // Browsers without "scrollend" settle once scrolling has been still for a moment.
-    let still: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      drawScales();
-      if ('onscrollend' in window) return;
-      clearTimeout(still);
-      still = setTimeout(settle, 150);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', settle);
-    return () => {
-      clearTimeout(still);
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
-    };
+    return onScrollSettled(el, settle, drawScales);
   }, [settle, drawScales]);
 
   const active = autoplay && !paused && count > 0;

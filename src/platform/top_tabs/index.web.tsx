@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TAB_LABEL_MAX_SCALE, pageAt, type TopTabsProps } from './port';
+import { onScrollSettled } from '../scroll_settle';
 
 export * from './port';
 
@@ -37,20 +38,7 @@ export function TopTabs({ tabs, index, onIndexChange, renderScene, frameBar, loo
       shown.current = page;
       if (page !== owner.current.index) owner.current.onIndexChange(page);
     };
-    // Browsers without "scrollend" settle once scrolling has been still for a moment.
-    let still: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      if ('onscrollend' in window) return;
-      clearTimeout(still);
-      still = setTimeout(settle, 150);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', settle);
-    return () => {
-      clearTimeout(still);
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
-    };
+    return onScrollSettled(el, settle);
   }, [count]);
 
   const tabBar = (
