@@ -3,6 +3,7 @@
 import { Article } from '../models/article';
 import { Comment } from '../models/comment';
 import { DecodingError } from '../models/decoding';
+import { StatusError } from '../models/read_error';
 import { ConnectionError, http as defaultHttp, type HttpAnswer, type HttpPort } from '../platform/http';
 import { settings } from '../settings';
 import { PAGE_SIZE, type PostsResult } from './posts_result';
@@ -65,7 +66,7 @@ export class ContentSiteClient {
     if (!Number.isSafeInteger(id) || id <= 0) return undefined;
     const answer = await this.get(`/wp-json/wp/v2/posts/${id}?${POST_FIELDS}`, options);
     if (answer.status === 404) return undefined;
-    if (answer.status !== 200) throw new Error(ERROR_LOADING_POSTS);
+    if (answer.status !== 200) throw new StatusError(ERROR_LOADING_POSTS, answer.status);
     return Article.fromJson(JSON.parse(answer.body));
   }
 
@@ -73,13 +74,13 @@ export class ContentSiteClient {
   async fetchPostBySlug(slug: string, options?: RequestOptions): Promise<Article | undefined> {
     if (slug === '') return undefined;
     const answer = await this.get(`/wp-json/wp/v2/posts?slug=${encodeURIComponent(slug)}&${POST_FIELDS}`, options);
-    if (answer.status !== 200) throw new Error(ERROR_LOADING_POSTS);
+    if (answer.status !== 200) throw new StatusError(ERROR_LOADING_POSTS, answer.status);
     return decodeList(answer.body, Article.fromJson)[0];
   }
 
   async fetchComments(postId: number, options?: RequestOptions): Promise<Comment[]> {
     const answer = await this.get(`/wp-json/wp/v2/comments?post=${postId}`, options);
-    if (answer.status !== 200) throw new Error(ERROR_LOADING_POSTS);
+    if (answer.status !== 200) throw new StatusError(ERROR_LOADING_POSTS, answer.status);
     return decodeList(answer.body, Comment.fromJson);
   }
 

@@ -3,7 +3,7 @@
 // throws a DecodingError naming it, so a bad answer fails as a whole.
 
 export class DecodingError extends Error {
-  override readonly name = 'DecodingError';
+  override readonly name: string = 'DecodingError';
 }
 
 export type JsonObject = Record<string, unknown>;

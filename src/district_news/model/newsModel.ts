@@ -1,8 +1,9 @@
 // One district news item, as a row of the district table becomes it.
 import type { MysqlColumn } from '../../platform/mysql_socket';
+import { DecodingError } from '../../models/decoding';
 
 /** A row the item cannot be made from (a title or date that is not text). */
-export class NewsRowError extends Error {
+export class NewsRowError extends DecodingError {
   override readonly name = 'NewsRowError';
 }
 

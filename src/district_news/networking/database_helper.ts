@@ -94,12 +94,16 @@ export class DatabaseHelper {
     return items;
   }
 
-  /** The item with this id (decimal text), or undefined when no row has it. */
-  async getSingleNews(id: string): Promise<NewsModel | undefined> {
+  /**
+   * The item with this id (decimal text), or undefined when no row has it.
+   * Aborting drops the read API's answer; a database query, once sent, runs to its end.
+   */
+  async getSingleNews(id: string, options?: { signal?: AbortSignal }): Promise<NewsModel | undefined> {
     if (!DIGITS.test(id)) throw new RangeError(`Not a district news id: "${id}"`);
     if (this.readApi) {
-      return this.readApi.item(id).catch((e: unknown) => {
-        logError('District news item request failed', e);
+      return this.readApi.item(id, options).catch((e: unknown) => {
+        // A reader closed before the answer is no failure of the request.
+        if (!options?.signal?.aborted) logError('District news item request failed', e);
         throw e;
       });
     }

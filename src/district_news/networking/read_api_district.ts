@@ -2,6 +2,7 @@
 // same two reads as the direct client, answered as JSON rows with their
 // columns' kinds, so the same row rules make the same records.
 import { DecodingError, isObject } from '../../models/decoding';
+import { StatusError } from '../../models/read_error';
 import { http as defaultHttp, type HttpPort } from '../../platform/http';
 import type { ColumnKind, MysqlColumn } from '../../platform/mysql_socket/port';
 import { NewsModel } from '../model/newsModel';
@@ -12,14 +13,8 @@ export const READ_API_MAX_LIMIT = 50;
 const KINDS: readonly ColumnKind[] = ['text', 'binary', 'number', 'temporal', 'other'];
 
 /** A status other than 200 (and other than 404 for an item); the message is the read API's own when it gives one. */
-export class ReadApiError extends Error {
+export class ReadApiError extends StatusError {
   override readonly name = 'ReadApiError';
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
 }
 
 interface Rows {
@@ -66,16 +61,16 @@ export class ReadApiDistrict {
   }
 
   /** The item with this id (decimal text), or undefined when the read API has none. */
-  async item(id: string): Promise<NewsModel | undefined> {
-    const answer = await this.get(`v1/district/news/${id}`, true);
+  async item(id: string, options?: { signal?: AbortSignal }): Promise<NewsModel | undefined> {
+    const answer = await this.get(`v1/district/news/${id}`, true, options?.signal);
     if (answer === undefined) return undefined;
     const result = readRows(answer);
     const row = result.rows[0];
     return row === undefined ? undefined : NewsModel.fromRow(row, result.columns);
   }
 
-  private async get(path: string, missingIsEmpty: boolean): Promise<unknown> {
-    const answer = await this.http.get(this.base + path, { headers: { accept: 'application/json' } });
+  private async get(path: string, missingIsEmpty: boolean, signal?: AbortSignal): Promise<unknown> {
+    const answer = await this.http.get(this.base + path, { headers: { accept: 'application/json' }, signal });
     if (answer.status === 404 && missingIsEmpty) return undefined;
     if (answer.status !== 200) throw new ReadApiError(errorText(answer.body, answer.status), answer.status);
     try {
