@@ -1,14 +1,14 @@
 // The comments of one post, and the way to the comment form. The list is
 // asked for once per opening; the form coming back does not reload it.
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../models/routes';
 import type { Comment } from '../models/comment';
-import { contentSite } from '../content_site/client';
-import { logError } from '../platform/logging';
+import { contentSite, ERROR_LOADING_POSTS, NO_INTERNET } from '../content_site/client';
+import type { ReadError } from '../models/read_error';
+import { useRead, type ReadState } from '../hooks/use_read';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { LoadingDots } from '../widgets/loading_dots';
 import { commentBox } from '../widgets/comment_box';
@@ -18,33 +18,12 @@ import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Comments'>;
 
-export type CommentsState = { readonly state: 'pending' } | { readonly state: 'failed'; readonly message: string } | { readonly state: 'done'; readonly comments: readonly Comment[] };
-
 export const NO_COMMENTS = 'No Comments.\nBe the first to write one.';
 
 export function Comments({ route, navigation }: Props) {
   const { id } = route.params;
   const insets = useSafeAreaInsets();
-  const [comments, setComments] = useState<CommentsState>({ state: 'pending' });
-
-  useEffect(() => {
-    let live = true;
-    const abort = new AbortController();
-    contentSite.fetchComments(id, { signal: abort.signal }).then(
-      (list) => {
-        if (live) setComments({ state: 'done', comments: list });
-      },
-      (e: unknown) => {
-        if (!live) return;
-        logError('Comments', e);
-        setComments({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
-      },
-    );
-    return () => {
-      live = false;
-      abort.abort();
-    };
-  }, [id]);
+  const comments = useRead(['comments', id], (signal) => contentSite.fetchComments(id, { signal }), { label: 'Comments' });
 
   const screenRoot = useScreenFocus<View>('Comments');
   return (
@@ -66,19 +45,26 @@ export function Comments({ route, navigation }: Props) {
   );
 }
 
+/** What a failed list shows: the two the site's request names, else the failure's own message. */
+export function commentsFailureText(error: ReadError): string {
+  if (error.kind === 'no-connection') return NO_INTERNET;
+  if (error.kind === 'http') return ERROR_LOADING_POSTS;
+  return error.message;
+}
+
 /** The list section from the state of the comments request. */
-export function commentSection(comments: CommentsState) {
-  if (comments.state === 'failed') {
+export function commentSection(comments: ReadState<readonly Comment[]>) {
+  if (comments.status === 'error') {
     return (
       <View style={styles.block500}>
         <Text style={styles.message} {...EN}>
-          {comments.message}
+          {commentsFailureText(comments.error)}
         </Text>
       </View>
     );
   }
-  if (comments.state === 'pending') return <LoadingDots height={400} />;
-  if (comments.comments.length === 0) {
+  if (comments.status === 'pending') return <LoadingDots height={400} />;
+  if (comments.data.length === 0) {
     return (
       <View style={styles.block500}>
         <Text style={styles.message} {...EN}>
@@ -89,7 +75,7 @@ export function commentSection(comments: CommentsState) {
   }
   return (
     <View style={styles.list}>
-      {comments.comments.map((c) => (
+      {comments.data.map((c) => (
         <View key={c.id}>{commentBox(c.author, c.avatar, c.content)}</View>
       ))}
     </View>
