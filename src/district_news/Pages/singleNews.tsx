@@ -2,7 +2,7 @@
 // list; opened by its address, they come with the body), the body once the
 // single-item request answers, a native ad under it; share, links, and a
 // sideways fling that closes it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { Icon } from '../../widgets/icon';
@@ -21,7 +21,8 @@ import { NoConnectionView } from '../../widgets/no_connection_view';
 import { NotFoundView } from '../../widgets/not_found_view';
 import { log, logError } from '../../platform/logging';
 import { DatabaseHelper } from '../networking/database_helper';
-import { newsContentText } from '../model/newsModel';
+import { newsContentText, type NewsModel } from '../model/newsModel';
+import { useRead } from '../../hooks/use_read';
 import { districtShareMessage } from '../model/share_message';
 import { colors, font, fontFaces } from '../../theme';
 import { useScreenFocus } from '../../hooks/use_screen_focus';
@@ -36,18 +37,25 @@ const DISTRICT_PICTURE = require('../../../assets/veltora.jpg') as number;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleNews'>;
 
-/** Opened by address: the item's request found no row, or could not be made. */
-type Outcome = 'missing' | 'failed' | undefined;
+async function readItem(id: string, signal: AbortSignal): Promise<NewsModel | undefined> {
+  const item = await DatabaseHelper.instance().getSingleNews(id, { signal });
+  if (!item) log(`District news item ${id}: no such item`);
+  return item;
+}
 
 export function SingleNews({ route, navigation }: Props) {
   const { id } = route.params;
-  const [heading, setHeading] = useState<HandedDistrictItem | undefined>(() => handedOver('district', id));
-  const byAddress = useRef(heading === undefined).current;
-  const title = heading?.title ?? '';
-  const date = heading?.date ?? '';
-  const [outcome, setOutcome] = useState<Outcome>(undefined);
-  const [attempt, setAttempt] = useState(0);
-  const [content, setContent] = useState<string | undefined>(undefined);
+  // Handed by the list when opened from it; opened by its address, the item's answer brings them.
+  const [handed] = useState<HandedDistrictItem | undefined>(() => handedOver('district', id));
+  const byAddress = handed === undefined;
+  const item = useRead(['district-item', id], (signal) => readItem(id, signal), { label: `District news item ${id}` });
+  const found = item.status === 'success' ? item.data : undefined;
+  const title = handed?.title ?? found?.title ?? '';
+  const date = handed?.date ?? found?.date ?? '';
+  const content = useMemo(() => (found ? newsContentText(found.content) : undefined), [found]);
+  // Opened from the list, a failure or a missing row leaves the indicator, as the list's own do.
+  const missing = byAddress && item.status === 'success' && item.data === undefined;
+  const failed = byAddress && item.status === 'error';
   const [adHeight, setAdHeight] = useState(0);
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const live = useRef(true);
@@ -62,33 +70,12 @@ export function SingleNews({ route, navigation }: Props) {
 
   useEffect(() => {
     live.current = true;
-    DatabaseHelper.instance()
-      .getSingleNews(id)
-      .then(
-        (item) => {
-          if (!item) {
-            log(`District news item ${id}: no such item`);
-            if (live.current && byAddress) setOutcome('missing');
-          } else if (live.current) {
-            if (byAddress) setHeading({ title: item.title ?? '', date: item.date ?? '' });
-            setContent(newsContentText(item.content));
-          }
-        },
-        (error: unknown) => {
-          logError(`District news item ${id}`, error);
-          // Opened from the list, a failure leaves the indicator, as the list's own do.
-          if (live.current && byAddress) setOutcome('failed');
-        },
-      );
     return () => {
       live.current = false;
     };
-  }, [id, byAddress, attempt]);
-
-  const reload = useCallback(() => {
-    setOutcome(undefined);
-    setAttempt((n) => n + 1);
   }, []);
+
+  const reload = item.reload;
 
   // Before the body has loaded the item is shared without an excerpt.
   const _share = useCallback(() => {
@@ -154,11 +141,11 @@ export function SingleNews({ route, navigation }: Props) {
             </Text>
             <Text style={styles.date}>{date}</Text>
             <View style={styles.divider} />
-            {outcome === 'missing' ? (
+            {missing ? (
               <View style={styles.outcome}>
                 <NotFoundView onHome={() => navigation.popToTop()} />
               </View>
-            ) : outcome === 'failed' ? (
+            ) : failed ? (
               <View style={styles.outcome}>
                 <NoConnectionView onReload={reload} />
               </View>
