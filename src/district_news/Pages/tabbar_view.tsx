@@ -12,7 +12,8 @@ import type { RootStackParamList } from '../../models/routes';
 import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
 import { useNativeAdController } from '../../hooks/use_native_ad_controller';
 import { useListKeys } from '../../platform/list_keys';
-import { log, logError } from '../../platform/logging';
+import { log } from '../../platform/logging';
+import { useRead } from '../../hooks/use_read';
 import { DatabaseHelper } from '../networking/database_helper';
 import type { NewsModel } from '../model/newsModel';
 import { handOver } from '../../linking/hand_over';
@@ -36,39 +37,22 @@ function atEnd(e: NativeScrollEvent): boolean {
 
 export function TabbarView({ district: _district }: { district: DivModel }) {
   const [adHeight, setAdHeight] = useState(0);
-  // The answer of the latest request; null until one answers, and after a failure.
-  const [items, setItems] = useState<readonly NewsModel[] | null>(null);
   const limit = useRef(FIRST_LIMIT);
-  const latest = useRef(0);
-  const live = useRef(true);
   const reloadPending = useRef(false);
   const wasAtEnd = useRef(false);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
-  // Requests go out on events only: opening, reaching the end, an ad reload completing.
-  const requestList = useCallback(() => {
-    const ticket = ++latest.current;
-    DatabaseHelper.instance()
-      .getDistrictNews(limit.current)
-      .then(
-        (answer) => {
-          if (live.current && ticket === latest.current) setItems(answer);
-        },
-        (error: unknown) => {
-          logError('District news list', error);
-          if (live.current && ticket === latest.current) setItems(null);
-        },
-      );
+  // Before the list's first request, as the screen opens.
+  useEffect(() => {
+    new AdmobManager(settings.adAppId).initializeAdmob();
   }, []);
 
-  useEffect(() => {
-    live.current = true;
-    new AdmobManager(settings.adAppId).initializeAdmob();
-    requestList();
-    return () => {
-      live.current = false;
-    };
-  }, [requestList]);
+  // Requests go out on events only: opening, reaching the end, an ad reload completing.
+  // The list in sight stays while a longer one is asked for.
+  const list = useRead('district-list', () => DatabaseHelper.instance().getDistrictNews(limit.current), { label: 'District news list' });
+  // The answer of the latest request; null until one answers, and after a failure.
+  const items = list.data ?? null;
+  const requestList = list.reload;
 
   const _onStateChanged = (state: NativeAdLoadState) => {
     if (state === 'loading') setAdHeight(0);
