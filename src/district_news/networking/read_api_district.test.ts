@@ -96,6 +96,17 @@ describe('through the read API', () => {
     await expect(helper.getSingleNews('1 OR 1=1')).rejects.toBeInstanceOf(RangeError);
   });
 
+  it('an item read aborted as it goes out is dropped at the fetch, with no failure logged', async () => {
+    const { helper } = app(true);
+    const abort = new AbortController();
+    const pending = helper.getSingleNews('41', { signal: abort.signal });
+    abort.abort();
+    const before = logLines.length;
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(logLines.slice(before)).toEqual([]);
+    expect((await helper.getSingleNews('41'))?.title).toBe(newest[1].title);
+  });
+
   it('answers a list grown past the 50 the read API serves with the newest 50 at most', async () => {
     const { helper } = app(true);
     const all = await helper.getDistrictNews(80);
