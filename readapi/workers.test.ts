@@ -192,7 +192,8 @@ describe('the read API on several workers', () => {
       return w.length === 2 && !w.includes(victim) && w;
     }, 30_000, api.output);
     expect(now).toContain(other);
-    expect(api.output()).toContain('A read API worker died; replacing it');
+    // The primary's log line travels its own pipe: it may come after the new worker shows.
+    await until('the death was logged', () => api.output().includes('A read API worker died; replacing it'), 10_000, api.output);
     const pids = await answeringPids(api, 2);
     expect(pids.has(victim)).toBe(false);
   }, 60_000);
