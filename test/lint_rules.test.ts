@@ -55,9 +55,9 @@ describe('floors', () => {
       for (const c of cases) {
         for (const file of [c.from, c.to]) mkdirSync(path.join(dir, path.dirname(file)), { recursive: true });
         writeFileSync(path.join(dir, c.to), 'export const planted = 1;\n');
-        let spec = path.relative(path.dirname(c.from), c.to).replace(/\.ts$/, '');
-        if (!spec.startsWith('.')) spec = `./${spec}`;
-        writeFileSync(path.join(dir, c.from), `import { planted } from '${spec}';\nexport const uses = planted;\n`);
+        let importPath = path.relative(path.dirname(c.from), c.to).replace(/\.ts$/, '');
+        if (!importPath.startsWith('.')) importPath = `./${importPath}`;
+        writeFileSync(path.join(dir, c.from), `import { planted } from '${importPath}';\nexport const uses = planted;\n`);
       }
       // The repository's rules, without its TypeScript paths (none are planted).
       writeFileSync(path.join(dir, 'cruise.cjs'), `const c = require(${JSON.stringify(configFile)});\nmodule.exports = { ...c, options: { ...c.options, tsConfig: undefined } };\n`);
