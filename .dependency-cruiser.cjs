@@ -10,11 +10,12 @@
 //  3. screens: pages/, district_news/Pages/, news_video_yt/screens/.
 //  4. widgets and hooks: widgets/, hooks/, admob.tsx (the native ad's view).
 //  5. addresses: linking/: the app's paths, the navigation container's ref,
-//     following links, the records handed to the next screen. It opens
+//     following links. It opens
 //     routes by name and composes no screen, and widgets (a link in an
 //     article) and hooks open addresses: so it sits below them.
-//  6. clients and stores: content_site/, repo/, blocs/, notifications/, the
-//     district networking and ad manager, the video services.
+//  6. clients and stores: content_site/, read_store/ (what screens hand
+//     each other), repo/, blocs/, notifications/, the district networking and
+//     ad manager, the video services.
 //  7. models: models/ (with the route table, routes.ts), district_news/model/,
 //     news_video_yt/models/.
 //  8. platform ports: platform/, with the taking over of a drawn page
@@ -33,7 +34,7 @@ const APP_FLOORS = [
   ['screens', '^src/(pages|district_news/Pages|news_video_yt/screens)/'],
   ['widgets-and-hooks', '^src/((widgets|hooks)/|admob\\.tsx$)'],
   ['addresses', '^src/linking/'],
-  ['clients-and-stores', '^src/(content_site|repo|blocs|notifications|district_news/(networking|admob)|news_video_yt/services)/'],
+  ['clients-and-stores', '^src/(content_site|read_store|repo|blocs|notifications|district_news/(networking|admob)|news_video_yt/services)/'],
   ['models', '^src/(models|district_news/model|news_video_yt/models)/'],
   ['platform', '^src/platform/'],
   ['settings-and-look', '^src/(settings|settings_defaults|theme|fonts|ad_keys)(\\.web)?\\.ts$'],
@@ -63,7 +64,7 @@ function floorRules(kind, floors) {
   }));
 }
 
-const CLIENTS = '^src/(content_site|models|repo|district_news/(networking|model)|news_video_yt/(services|models))/';
+const CLIENTS = '^src/(content_site|read_store|models|repo|district_news/(networking|model)|news_video_yt/(services|models))/';
 const SDKS = '^node_modules/(react-native-google-mobile-ads|@react-native-firebase|react-native-tcp-socket|better-sqlite3|mysql2|expo-sqlite|ws|react-native-youtube-iframe|expo-screen-orientation|@react-native-async-storage|expo-file-system)/';
 
 module.exports = {

@@ -1,6 +1,8 @@
 import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
-import { peekFirstPage, sendFirstPages, takeFirstPage } from './first_pages';
+import { sendFirstPages } from './first_pages';
+import { peekHeld, takeHeld, type Held } from '../read_store/read_store';
+import { firstPage } from '../read_store/keys';
 import type { PostsResult } from './posts_result';
 
 const answer: PostsResult = { ok: true, articles: [Article.fromJson(wpPost(1))] };
@@ -14,9 +16,15 @@ function recordingSender(latest: Promise<PostsResult> = Promise.resolve(answer),
   };
 }
 
+/** What a key holds, which must be an answer sent ahead. */
+function answerOf(held: Held<PostsResult> | undefined) {
+  if (held?.kind !== 'answer') throw new Error('no answer waits');
+  return held;
+}
+
 afterEach(() => {
-  takeFirstPage('latest');
-  takeFirstPage('featured');
+  takeHeld(firstPage('latest'));
+  takeHeld(firstPage('featured'));
 });
 
 describe('the first pages sent at start-up', () => {
@@ -29,21 +37,21 @@ describe('the first pages sent at start-up', () => {
 
   test('each answer is handed over once; looking does not take it', async () => {
     sendFirstPages(recordingSender());
-    const latest = peekFirstPage('latest');
+    const latest = peekHeld(firstPage('latest'));
     expect(latest).toBeDefined();
-    expect(peekFirstPage('latest')).toBe(latest);
-    expect(takeFirstPage('latest')).toBe(latest);
-    expect(takeFirstPage('latest')).toBeUndefined();
-    expect(peekFirstPage('latest')).toBeUndefined();
+    expect(peekHeld(firstPage('latest'))).toBe(latest);
+    expect(takeHeld(firstPage('latest'))).toBe(latest);
+    expect(takeHeld(firstPage('latest'))).toBeUndefined();
+    expect(peekHeld(firstPage('latest'))).toBeUndefined();
     // The other answer is still there for its own taker.
-    expect(takeFirstPage('featured')).toBeDefined();
-    expect(takeFirstPage('featured')).toBeUndefined();
+    expect(takeHeld(firstPage('featured'))).toBeDefined();
+    expect(takeHeld(firstPage('featured'))).toBeUndefined();
   });
 
   test('settled() is empty until the answer is in, then holds it', async () => {
     let arrive!: (r: PostsResult) => void;
     sendFirstPages(recordingSender(new Promise<PostsResult>((r) => (arrive = r))));
-    const latest = peekFirstPage('latest')!;
+    const latest = answerOf(peekHeld(firstPage('latest')));
     await new Promise((r) => setImmediate(r));
     expect(latest.settled()).toBeUndefined();
     arrive(answer);
@@ -59,9 +67,9 @@ describe('the first pages sent at start-up', () => {
     try {
       sendFirstPages(recordingSender(Promise.reject(failure)));
       await new Promise((r) => setTimeout(r, 10));
-      expect(peekFirstPage('latest')!.settled()).toEqual({ ok: false, error: failure });
+      expect(answerOf(peekHeld(firstPage('latest'))).settled()).toEqual({ ok: false, error: failure });
       expect(unhandled).toEqual([]);
-      await expect(takeFirstPage('latest')!.promise).rejects.toBe(failure);
+      await expect(answerOf(takeHeld(firstPage('latest'))).promise).rejects.toBe(failure);
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
@@ -70,8 +78,8 @@ describe('the first pages sent at start-up', () => {
   test('once both were taken, a new start sends anew', () => {
     const sender = recordingSender();
     sendFirstPages(sender);
-    takeFirstPage('latest');
-    takeFirstPage('featured');
+    takeHeld(firstPage('latest'));
+    takeHeld(firstPage('featured'));
     sendFirstPages(sender);
     expect(sender.asked).toEqual(['latest 1', 'featured', 'latest 1', 'featured']);
   });

@@ -2,7 +2,9 @@ import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
 import { PagedList, type PagingSnapshot } from './paging';
 import type { PostsResult } from './posts_result';
-import type { Settled } from './first_pages';
+import type { Settled as SettledAs } from '../read_store/read_store';
+
+type Settled = SettledAs<PostsResult>;
 
 function posts(firstId: number, count: number): Article[] {
   return Array.from({ length: count }, (_, i) => Article.fromJson(wpPost(firstId + i)));

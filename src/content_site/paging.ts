@@ -2,8 +2,10 @@
 // counter, end flag and the latest request. The screen reports events
 // (open, arrival at the end, reload) and renders the snapshots it is handed.
 import type { Article } from '../models/article';
-import type { EarlyAnswer, Settled } from './first_pages';
+import type { EarlyAnswer, Settled as SettledAs } from '../read_store/read_store';
 import { PAGE_SIZE, type PostsResult } from './posts_result';
+
+type Settled = SettledAs<PostsResult>;
 
 export type FetchPage = (page: number, signal: AbortSignal) => Promise<PostsResult>;
 
@@ -71,7 +73,7 @@ export class PagedList {
    * start-up): an answer already there is applied at once. Only the first
    * call does anything.
    */
-  open(first?: EarlyAnswer): void {
+  open(first?: EarlyAnswer<PostsResult>): void {
     if (this.opened || this.closed) return;
     this.opened = true;
     const req: Request = { page: 1, replace: false };

@@ -2,7 +2,9 @@
 import { act, render } from '@testing-library/react-native';
 import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
-import { sendFirstPages, takeFirstPage } from '../content_site/first_pages';
+import { sendFirstPages } from '../content_site/first_pages';
+import { takeHeld } from '../read_store/read_store';
+import { firstPage } from '../read_store/keys';
 import type { PostsResult } from '../content_site/posts_result';
 import type { PagingSnapshot } from '../content_site/paging';
 import { usePagedList } from './use_paged_list';
@@ -15,15 +17,15 @@ function setUp(latest: Promise<PostsResult>) {
   const fetchPage = (page: number) => (fetched.push(page), Promise.resolve(answer(3)));
   const seen: PagingSnapshot[] = [];
   function Probe() {
-    seen.push(usePagedList(fetchPage, 'latest').snapshot);
+    seen.push(usePagedList(fetchPage, firstPage('latest')).snapshot);
     return null;
   }
   return { fetched, seen, Probe };
 }
 
 afterEach(() => {
-  takeFirstPage('latest');
-  takeFirstPage('featured');
+  takeHeld(firstPage('latest'));
+  takeHeld(firstPage('featured'));
 });
 
 describe('usePagedList with a start-up answer', () => {
@@ -69,7 +71,7 @@ describe('usePagedList with a start-up answer', () => {
     const fetched: number[] = [];
     const seen: PagingSnapshot[] = [];
     function Later() {
-      seen.push(usePagedList((page) => (fetched.push(page), Promise.resolve(answer(3))), 'latest').snapshot);
+      seen.push(usePagedList((page) => (fetched.push(page), Promise.resolve(answer(3))), firstPage('latest')).snapshot);
       return null;
     }
     render(<Later />);

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { PagedList, type FetchPage, type PagingSnapshot } from '../content_site/paging';
-import { peekFirstPage, takeFirstPage, type FirstPage } from '../content_site/first_pages';
+import type { PostsResult } from '../content_site/posts_result';
+import { peekHeld, takeHeld, type EarlyAnswer, type StoreKey } from '../read_store/read_store';
 
 export interface PagedListHandle {
   snapshot: PagingSnapshot;
@@ -14,14 +15,14 @@ export interface PagedListHandle {
 }
 
 /**
- * `first` names the start-up request whose answer may serve as page 1: the
+ * `first` keys the answer sent ahead (at start-up) that may serve as page 1: the
  * first screen to open takes it; when it has arrived already, that screen's
  * first render shows it.
  */
-export function usePagedList(fetchPage: FetchPage, first?: FirstPage): PagedListHandle {
+export function usePagedList(fetchPage: FetchPage, first?: StoreKey<PostsResult>): PagedListHandle {
   const unit = useRef<PagedList | null>(null);
   const [snapshot, setSnapshot] = useState<PagingSnapshot>(() => {
-    const settled = first && peekFirstPage(first)?.settled();
+    const settled = first && sentAhead(peekHeld(first))?.settled();
     return settled ? PagedList.openedWith(settled) : { items: [], endFlag: false, pending: true, outcome: { kind: 'none' }, page: 1 };
   });
   // The fetcher is fixed for the screen's life (its category, its search text).
@@ -32,7 +33,7 @@ export function usePagedList(fetchPage: FetchPage, first?: FirstPage): PagedList
     const list = new PagedList({ fetchPage: fetcher, onChange: (next) => setSnapshot((shown) => (sameSnapshot(shown, next) ? shown : next)) });
     unit.current = list;
     // Taken when the screen opens, not when it renders: a render may be repeated or dropped.
-    list.open(firstPage && takeFirstPage(firstPage));
+    list.open(firstPage && sentAhead(takeHeld(firstPage)));
     return () => {
       list.close();
       unit.current = null;
@@ -42,6 +43,11 @@ export function usePagedList(fetchPage: FetchPage, first?: FirstPage): PagedList
   const reachedEnd = useCallback(() => unit.current?.reachedEnd(), []);
   const restart = useCallback(() => unit.current?.restart(), []);
   return { snapshot, reachedEnd, restart };
+}
+
+/** Only an answer sent ahead serves as page 1; a record is no page. */
+function sentAhead(held: ReturnType<typeof peekHeld<PostsResult>>): EarlyAnswer<PostsResult> | undefined {
+  return held?.kind === 'answer' ? held : undefined;
 }
 
 function sameSnapshot(a: PagingSnapshot, b: PagingSnapshot): boolean {

@@ -4,6 +4,7 @@ import { DecodingError } from '../models/decoding';
 import { StatusError } from '../models/read_error';
 import { ConnectionError } from '../platform/http';
 import { setLogSink } from '../platform/logging';
+import { keepRecord, sendAhead, takeHeld, storeKey, type StoreKey } from '../read_store/read_store';
 import { useRead, type Read, type ReadKey } from './use_read';
 
 /** A read whose runs the test answers by hand, in any order. */
@@ -140,12 +141,12 @@ describe('useRead', () => {
     expect(probe.last()).toMatchObject({ status: 'success', data: 'third' });
   });
 
-  it('reload after a failure shows pending, then the new answer', async () => {
+  it('reload after a failure shows pending with the failure still in hand, then the new answer', async () => {
     const { runs, read } = manualRead();
     const probe = mount(read, 1);
     await act(async () => runs[0].reject(new StatusError('down', 503)));
     act(() => probe.last().reload());
-    expect(probe.last()).toMatchObject({ status: 'pending', error: undefined });
+    expect(probe.last()).toMatchObject({ status: 'pending', data: undefined, error: { kind: 'http', status: 503 } });
     await act(async () => runs[1].resolve('back'));
     expect(probe.last()).toMatchObject({ status: 'success', data: 'back' });
   });
@@ -160,5 +161,83 @@ describe('useRead', () => {
     expect(runs).toHaveLength(1);
     await act(async () => runs[0].resolve('now'));
     expect(probe.last()).toMatchObject({ status: 'success', data: 'now' });
+  });
+});
+
+describe('useRead with what another screen handed over', () => {
+  let n = 0;
+  /** A key of its own for each test: nothing held in one serves the next. */
+  const freshKey = (): StoreKey<string> => storeKey(`probe:${++n}`);
+
+  function mountFrom(from: StoreKey<string>, heldAtFirstRender?: boolean) {
+    const { runs, read } = manualRead();
+    const seen: Read<string>[] = [];
+    function Probe() {
+      seen.push(useRead('handed', read('handed'), { label: 'Probe read', from, heldAtFirstRender }));
+      return null;
+    }
+    const view = render(<Probe />);
+    return { runs, seen, last: () => shown(seen[seen.length - 1]), view };
+  }
+
+  it('a record: the first render shows it, nothing is read, and it serves the next opening too; reload reads', async () => {
+    const key = freshKey();
+    keepRecord(key, 'handed');
+    const first = mountFrom(key);
+    expect(shown(first.seen[0])).toMatchObject({ status: 'success', data: 'handed' });
+    await act(async () => {});
+    expect(first.runs).toHaveLength(0);
+    first.view.unmount();
+    const again = mountFrom(key);
+    await act(async () => {});
+    expect(again.runs).toHaveLength(0);
+    expect(again.last()).toMatchObject({ status: 'success', data: 'handed' });
+    act(() => again.last().reload());
+    expect(again.runs).toHaveLength(1);
+    expect(again.last()).toMatchObject({ status: 'pending', data: 'handed' });
+    await act(async () => again.runs[0].resolve('fresh'));
+    expect(again.last()).toMatchObject({ status: 'success', data: 'fresh' });
+  });
+
+  it('an answer still on its way is waited for, not asked again, and serves one opening only', async () => {
+    const key = freshKey();
+    let arrive!: (v: string) => void;
+    sendAhead(key, new Promise<string>((r) => (arrive = r)));
+    const first = mountFrom(key);
+    expect(shown(first.seen[0]).status).toBe('pending');
+    await act(async () => arrive('early'));
+    expect(first.runs).toHaveLength(0);
+    expect(first.last()).toMatchObject({ status: 'success', data: 'early' });
+    first.view.unmount();
+    const later = mountFrom(key);
+    expect(later.runs).toHaveLength(1);
+    expect(shown(later.seen[0]).status).toBe('pending');
+  });
+
+  it.each([
+    ['in already: the first render shows it', undefined, { status: 'success', data: 'early' }],
+    ['held back from the first render (a drawn page taken over): it follows', false, { status: 'pending', data: undefined }],
+  ])('an answer %s', async (_name, heldAtFirstRender, firstState) => {
+    const key = freshKey();
+    sendAhead(key, Promise.resolve('early'));
+    await act(async () => {});
+    const probe = mountFrom(key, heldAtFirstRender);
+    expect(shown(probe.seen[0])).toMatchObject(firstState);
+    await act(async () => {});
+    expect(probe.runs).toHaveLength(0);
+    expect(probe.last()).toMatchObject({ status: 'success', data: 'early' });
+    expect(takeHeld(key)).toBeUndefined();
+  });
+
+  it('an answer that failed is the opening\'s failure, logged once by the screen that took it', async () => {
+    const key = freshKey();
+    sendAhead(key, Promise.reject(new StatusError('Error loading posts', 500)));
+    await act(async () => {});
+    expect(lines).toEqual([]);
+    const probe = mountFrom(key);
+    expect(shown(probe.seen[0])).toMatchObject({ status: 'error', error: { kind: 'http', status: 500 } });
+    await act(async () => {});
+    expect(probe.runs).toHaveLength(0);
+    expect(lines).toEqual(['Probe read: Error loading posts']);
   });
 });

@@ -14,13 +14,13 @@ import { launchUrl } from '../platform/url_opener';
 import { log, logError } from '../platform/logging';
 import type { NotificationTarget } from '../notifications/notification_target';
 import { SCHEME_PREFIX, phoneLinkSources } from './phone_links';
-import { handOver } from './hand_over';
+import { keepRecord } from '../read_store/read_store';
+import { handedArticle } from '../read_store/keys';
 import { linkingConfig, pathFromState, pathOf, stateFromPath } from './paths';
 import { recognisePermalink } from './permalink';
 
 export { pathOf, stateFromPath } from './paths';
 export { recognisePermalink, type Permalink } from './permalink';
-export { handOver, handedOver, type HandOverKind } from './hand_over';
 
 /**
  * Prefixes of the addresses phones hand to the app; the web build reads its
@@ -117,7 +117,7 @@ export async function resolvePermalink(address: string): Promise<string | undefi
   if (!permalink) return undefined;
   const post: Article | undefined = permalink.kind === 'id' ? await contentSite.fetchPost(permalink.id) : await contentSite.fetchPostBySlug(permalink.slug);
   if (!post) return undefined;
-  handOver('article', post.id, { article: post });
+  keepRecord(handedArticle(post.id), { article: post });
   return pathOf('SingleArticle', { id: post.id });
 }
 

@@ -1,8 +1,8 @@
 // The routes of the one navigation stack and what each is opened with: the
 // leaf that screens, hooks, widgets and linking name routes by. Parameters
 // are what an address can carry (ids and texts): a screen opened from a list
-// with the record in hand gets it through the hand-over
-// (src/linking/hand_over.ts), keyed by the same id.
+// with the record in hand gets it through the read store
+// (src/read_store/keys.ts), keyed by the same id.
 
 /** What the home destination shows besides its first tab: another tab, or another bottom destination. */
 export type HomeSection = 'desh' | 'mp' | 'district' | 'videos' | 'settings';

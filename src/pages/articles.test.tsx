@@ -4,7 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { wpPost } from '../../test/fixtures/content_site';
 import { Article } from '../models/article';
 import { NO_INTERNET, contentSite, type PostsResult } from '../content_site/client';
-import { peekFirstPage, sendFirstPages, takeFirstPage } from '../content_site/first_pages';
+import { sendFirstPages } from '../content_site/first_pages';
+import { peekHeld, takeHeld } from '../read_store/read_store';
+import { firstPage } from '../read_store/keys';
 import { setLogSink } from '../platform/logging';
 import { MyApp } from '../main';
 
@@ -44,8 +46,8 @@ beforeEach(() => {
 
 afterEach(() => {
   // Nothing sent in one test may serve the next.
-  takeFirstPage('latest');
-  takeFirstPage('featured');
+  takeHeld(firstPage('latest'));
+  takeHeld(firstPage('featured'));
   setLogSink(previousSink);
   jest.restoreAllMocks();
 });
@@ -76,8 +78,8 @@ describe('the home feed with the start-up requests', () => {
     expect(await carousel()).toBeTruthy();
     await settle();
     expect(asked).toHaveLength(2);
-    expect(peekFirstPage('latest')).toBeUndefined();
-    expect(peekFirstPage('featured')).toBeUndefined();
+    expect(peekHeld(firstPage('latest'))).toBeUndefined();
+    expect(peekHeld(firstPage('featured'))).toBeUndefined();
   });
 
   it('answers still on their way: the feed waits for them instead of asking again', async () => {

@@ -1,15 +1,16 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
-import { contentSite, type PostsResult } from '../content_site/client';
-import { peekFirstPage, takeFirstPage, type EarlyAnswer } from '../content_site/first_pages';
+import { contentSite } from '../content_site/client';
+import type { PostsResult } from '../content_site/posts_result';
+import { firstPage } from '../read_store/keys';
+import { useRead, type Read } from '../hooks/use_read';
 import { usePagedList, useEndArrival } from '../hooks/use_paged_list';
 import { useScrollMemory } from '../hooks/use_scroll_memory';
 import { useOpenArticle } from '../hooks/use_open_article';
-import { logError } from '../platform/logging';
 import { AdMob } from '../admob';
 import { ArticleEntry } from '../widgets/article_cards';
 import { FeaturedCarousel } from './featured_carousel';
@@ -25,73 +26,52 @@ import { NoConnectionView } from '../widgets/no_connection_view';
 import { colors, font } from '../theme';
 import { EN } from '../widgets/english';
 
-type Featured = { state: 'waiting' } | { state: 'failed'; message: string } | { state: 'data'; items: readonly Article[] };
+type Featured = { state: 'waiting' } | { state: 'failed' } | { state: 'data'; items: readonly Article[] };
 
 /** Latest positions (from 0) preceded by an ad block: 4, 14, 24, … */
 export const latestAdBefore = (index: number) => index % 10 === 4;
 
-// The featured answer sent at start-up, when it is already in: the first render shows it.
-// Not while the exported page is taken over: the section is hydrated as drawn, and shows it after.
-function featuredOnOpen(): { featured: Featured; ended: boolean } {
-  const settled = takingOverPage() ? undefined : peekFirstPage('featured')?.settled();
-  if (!settled) return { featured: { state: 'waiting' }, ended: false };
-  if (!settled.ok) return { featured: { state: 'failed', message: messageOf(settled.error) }, ended: false };
-  return settled.value.ok ? { featured: { state: 'data', items: settled.value.articles }, ended: false } : { featured: { state: 'data', items: [] }, ended: true };
-}
+const NO_FEATURED: readonly Article[] = [];
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/**
+ * The carousel's view of its read: what is in hand stays through a reload
+ * until the answer, and a non-200 answer leaves the posts shown before.
+ */
+function featuredView(read: Read<PostsResult>, lastShown: readonly Article[]): Featured {
+  if (read.error) return { state: 'failed' };
+  if (!read.data) return { state: 'waiting' };
+  return { state: 'data', items: read.data.ok ? read.data.articles : lastShown };
 }
 
 export function Articles() {
   const latest = usePagedList(
     useCallback((page: number, signal: AbortSignal) => contentSite.fetchLatestArticles(page, { signal }), []),
-    'latest',
+    firstPage('latest'),
   );
-  const [onOpen] = useState(featuredOnOpen);
-  const [featured, setFeatured] = useState<Featured>(onOpen.featured);
-  // A non-200 featured answer sets the screen's end flag too.
-  const [featuredEnded, setFeaturedEnded] = useState(onOpen.ended);
-  const live = useRef(true);
-  const featuredRequest = useRef(0);
+  // The answer sent at start-up serves the first opening; when it is in
+  // already, the first render shows it. Not while the exported page is taken
+  // over: the section is hydrated as drawn, and shows it after.
+  const featuredRead = useRead('featured', (signal) => contentSite.fetchFeaturedArticles({ signal }), {
+    label: 'Featured posts',
+    from: firstPage('featured'),
+    heldAtFirstRender: !takingOverPage(),
+  });
+  // A non-200 featured answer sets the screen's end flag too, for as long as the screen is open.
+  const [featuredEnded, setFeaturedEnded] = useState(false);
+  if (!featuredEnded && featuredRead.data?.ok === false) setFeaturedEnded(true);
+  const [lastFeatured, setLastFeatured] = useState(NO_FEATURED);
+  if (featuredRead.data?.ok && featuredRead.data.articles !== lastFeatured) setLastFeatured(featuredRead.data.articles);
+  const featured = featuredView(featuredRead, lastFeatured);
   const openArticle = useOpenArticle();
   const scroll = useScrollMemory<FlashListRef<Article>>();
   const { remember, restoring } = scroll;
 
-  const fetchFeaturedArticles = useCallback((sent?: EarlyAnswer) => {
-    const ticket = ++featuredRequest.current;
-    (sent?.promise ?? contentSite.fetchFeaturedArticles()).then(
-      (result: PostsResult) => {
-        if (!live.current || ticket !== featuredRequest.current) return;
-        if (result.ok) setFeatured((f) => (f.state === 'data' && f.items === result.articles ? f : { state: 'data', items: result.articles }));
-        else {
-          setFeaturedEnded(true);
-          setFeatured((f) => (f.state === 'data' ? f : { state: 'data', items: [] }));
-        }
-      },
-      (error: unknown) => {
-        if (!live.current || ticket !== featuredRequest.current) return;
-        logError('Featured posts', error);
-        const message = messageOf(error);
-        setFeatured((f) => (f.state === 'failed' && f.message === message ? f : { state: 'failed', message }));
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    // Taken when the screen opens; Reload and every later opening ask afresh.
-    fetchFeaturedArticles(takeFirstPage('featured'));
-    return () => {
-      live.current = false;
-    };
-  }, [fetchFeaturedArticles]);
-
   const { restart } = latest;
+  const reloadFeatured = featuredRead.reload;
   const reload = useCallback(() => {
     restart();
-    fetchFeaturedArticles();
-  }, [restart, fetchFeaturedArticles]);
+    reloadFeatured();
+  }, [restart, reloadFeatured]);
 
   // Only a move down into the end counts: the browser also reports a scroll
   // when the content shrinks under a list resting at its end.

@@ -9,7 +9,8 @@ import { FavArticleBloc } from '../blocs/favArticleBloc';
 import { ads, setAdsPort, type AdsPort } from '../platform/ads';
 import { clearSharedTexts, sharedTexts } from '../platform/share';
 import { setLogSink } from '../platform/logging';
-import { handOver, handedOver } from '../linking/hand_over';
+import { keepRecord, recordOf } from '../read_store/read_store';
+import { handedArticle } from '../read_store/keys';
 import { SingleArticle } from './single_article';
 import { cardName } from '../widgets/article_cards';
 
@@ -79,7 +80,7 @@ afterEach(() => {
 
 /** Opens the reader as a list does: the article handed over, its id in the route. */
 function open(a: Article, tag = `${a.id}-latest`) {
-  handOver('article', a.id, { article: a, tag });
+  keepRecord(handedArticle(a.id), { article: a, tag });
   return openById(a.id);
 }
 
@@ -160,7 +161,7 @@ describe('the reader\'s taps', () => {
     // The card's button is named by what it shows.
     fireEvent.press(await screen.findByRole('button', { name: cardName(next) }));
     expect(navigation.replace).toHaveBeenCalledWith('SingleArticle', { id: 8131 });
-    expect(handedOver('article', 8131)).toEqual({ article: next, tag: '8131-related' });
+    expect(recordOf(handedArticle(8131))).toEqual({ article: next, tag: '8131-related' });
 
     fireEvent.press(screen.getByLabelText('Comments'));
     expect(navigation.push).toHaveBeenCalledWith('Comments', { id: 8130 });

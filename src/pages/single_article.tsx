@@ -11,7 +11,8 @@ import { decode } from 'html-entities';
 import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
 import { NO_INTERNET, contentSite } from '../content_site/client';
-import { handOver, handedOver } from '../linking/hand_over';
+import { keepRecord, recordOf } from '../read_store/read_store';
+import { handedArticle } from '../read_store/keys';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { NotFoundView } from '../widgets/not_found_view';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
@@ -69,7 +70,7 @@ type Opening =
   | { readonly state: 'done'; readonly article: Article; readonly tag: string };
 
 function handed(id: number): Opening {
-  const record = handedOver('article', id);
+  const record = recordOf(handedArticle(id));
   return record ? { state: 'done', article: record.article, tag: record.tag ?? `${id}-link` } : { state: 'pending' };
 }
 
@@ -224,7 +225,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
   const pictureSource = useCallback((address: string) => kept.get(address), [kept]);
   const openRelated = useCallback(
     (next: Article) => {
-      handOver('article', next.id, { article: next, tag: `${next.id}-related` });
+      keepRecord(handedArticle(next.id), { article: next, tag: `${next.id}-related` });
       navigation.replace('SingleArticle', { id: next.id });
     },
     [navigation],

@@ -16,7 +16,8 @@ import { NativeAdView, type NativeAdLoadState } from '../../platform/ads';
 import { useNativeAdController } from '../../hooks/use_native_ad_controller';
 import { share } from '../../platform/share';
 import { followLink } from '../../linking';
-import { handedOver, type HandedDistrictItem } from '../../linking/hand_over';
+import { recordOf } from '../../read_store/read_store';
+import { handedDistrictItem, type HandedDistrictItem } from '../../read_store/keys';
 import { NoConnectionView } from '../../widgets/no_connection_view';
 import { NotFoundView } from '../../widgets/not_found_view';
 import { log, logError } from '../../platform/logging';
@@ -46,7 +47,7 @@ async function readItem(id: string, signal: AbortSignal): Promise<NewsModel | un
 export function SingleNews({ route, navigation }: Props) {
   const { id } = route.params;
   // Handed by the list when opened from it; opened by its address, the item's answer brings them.
-  const [handed] = useState<HandedDistrictItem | undefined>(() => handedOver('district', id));
+  const [handed] = useState<HandedDistrictItem | undefined>(() => recordOf(handedDistrictItem(id)));
   const byAddress = handed === undefined;
   const item = useRead(['district-item', id], (signal) => readItem(id, signal), { label: `District news item ${id}` });
   const found = item.status === 'success' ? item.data : undefined;

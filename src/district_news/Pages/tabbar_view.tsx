@@ -16,7 +16,8 @@ import { log } from '../../platform/logging';
 import { useRead } from '../../hooks/use_read';
 import { DatabaseHelper } from '../networking/database_helper';
 import type { NewsModel } from '../model/newsModel';
-import { handOver } from '../../linking/hand_over';
+import { keepRecord } from '../../read_store/read_store';
+import { handedDistrictItem } from '../../read_store/keys';
 import { AdmobManager } from '../admob/admob_manager';
 import { colors, font, textStyles } from '../../theme';
 import { EN } from '../../widgets/english';
@@ -88,7 +89,7 @@ export function TabbarView({ district: _district }: { district: DivModel }) {
 
   const open = useCallback(
     (item: NewsModel) => {
-      handOver('district', item.id, { title: item.title ?? '', date: item.date ?? '' });
+      keepRecord(handedDistrictItem(item.id), { title: item.title ?? '', date: item.date ?? '' });
       navigation.navigate('SingleNews', { id: item.id });
     },
     [navigation],

@@ -7,7 +7,8 @@ import { Image } from 'expo-image';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { Video } from '../models/video_model';
 import { useVideoList, type VideoListHandle } from '../../hooks/use_video_list';
-import { handOver } from '../../linking/hand_over';
+import { keepRecord } from '../../read_store/read_store';
+import { handedVideo } from '../../read_store/keys';
 import { isAtEnd } from '../../hooks/use_paged_list';
 import { useScrollMemory } from '../../hooks/use_scroll_memory';
 import { useListKeys } from '../../platform/list_keys';
@@ -34,7 +35,7 @@ function VideoList({ replace, list }: { replace: boolean; list: VideoListHandle 
 
   const openVideo = useCallback(
     (video: Video) => {
-      handOver('video', video.id, { title: video.title, thumbnailUrl: video.thumbnailUrl });
+      keepRecord(handedVideo(video.id), { title: video.title, thumbnailUrl: video.thumbnailUrl });
       const params = { id: video.id };
       navigation.dispatch(replace ? StackActions.replace('VideoScreen', params) : StackActions.push('VideoScreen', params));
     },

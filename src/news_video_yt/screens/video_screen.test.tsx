@@ -7,13 +7,14 @@ import { clearRecordedAdCalls, recordedAdCalls } from '../../platform/ads';
 import { setLogSink } from '../../platform/logging';
 import { recordedOrientationCalls } from '../../platform/orientation';
 import { recordedPlayers } from '../../platform/youtube_player';
-import { handOver } from '../../linking/hand_over';
+import { keepRecord } from '../../read_store/read_store';
+import { handedVideo } from '../../read_store/keys';
 import { VideoScreen } from './video_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderPlayer(id: string, title: string) {
-  handOver('video', id, { title, thumbnailUrl: '' });
+  keepRecord(handedVideo(id), { title, thumbnailUrl: '' });
   return render(
     <SafeAreaProvider>
       <NavigationContainer>

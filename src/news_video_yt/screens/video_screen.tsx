@@ -12,7 +12,8 @@ import { YoutubePlayerController, YoutubePlayerView } from '../../platform/youtu
 import { log, logError } from '../../platform/logging';
 import { useInterstitial } from '../../hooks/use_interstitial';
 import { useVideoList } from '../../hooks/use_video_list';
-import { handedOver } from '../../linking/hand_over';
+import { recordOf } from '../../read_store/read_store';
+import { handedVideo } from '../../read_store/keys';
 import { HomeScreen } from './home_screen';
 import { colors, font } from '../../theme';
 import { Icon } from '../../widgets/icon';
@@ -27,7 +28,7 @@ const onPlayerReady = () => log('Player is ready.');
 
 export function VideoScreen({ route, navigation }: Props) {
   const { id } = route.params;
-  const [handed] = useState(() => handedOver('video', id));
+  const [handed] = useState(() => recordOf(handedVideo(id)));
   const list = useVideoList();
   const listed = list.snapshot.channel?.videos.find((v) => v.id === id);
   const title = handed?.title ?? listed?.title ?? '';
