@@ -1,13 +1,14 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
 import { contentSite } from '../content_site/client';
 import type { PostsResult } from '../content_site/posts_result';
 import { firstPage } from '../read_store/keys';
-import { useRead, type Read } from '../hooks/use_read';
+import { useRead } from '../hooks/use_read';
+import type { ReadError } from '../models/read_error';
 import { usePagedList, useEndArrival } from '../hooks/use_paged_list';
 import { useScrollMemory } from '../hooks/use_scroll_memory';
 import { useOpenArticle } from '../hooks/use_open_article';
@@ -37,10 +38,10 @@ const NO_FEATURED: readonly Article[] = [];
  * The carousel's view of its read: what is in hand stays through a reload
  * until the answer, and a non-200 answer leaves the posts shown before.
  */
-function featuredView(read: Read<PostsResult>, lastShown: readonly Article[]): Featured {
-  if (read.error) return { state: 'failed' };
-  if (!read.data) return { state: 'waiting' };
-  return { state: 'data', items: read.data.ok ? read.data.articles : lastShown };
+function featuredView(data: PostsResult | undefined, error: ReadError | undefined, lastShown: readonly Article[]): Featured {
+  if (error) return { state: 'failed' };
+  if (!data) return { state: 'waiting' };
+  return { state: 'data', items: data.ok ? data.articles : lastShown };
 }
 
 export function Articles() {
@@ -61,7 +62,9 @@ export function Articles() {
   if (!featuredEnded && featuredRead.data?.ok === false) setFeaturedEnded(true);
   const [lastFeatured, setLastFeatured] = useState(NO_FEATURED);
   if (featuredRead.data?.ok && featuredRead.data.articles !== lastFeatured) setLastFeatured(featuredRead.data.articles);
-  const featured = featuredView(featuredRead, lastFeatured);
+  // Kept the same object while nothing changes: the section is hydrated later, and new props would hydrate it at once.
+  const { data: featuredData, error: featuredError } = featuredRead;
+  const featured = useMemo(() => featuredView(featuredData, featuredError, lastFeatured), [featuredData, featuredError, lastFeatured]);
   const openArticle = useOpenArticle();
   const scroll = useScrollMemory<FlashListRef<Article>>();
   const { remember, restoring } = scroll;
