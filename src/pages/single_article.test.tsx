@@ -1,10 +1,12 @@
 // The reader's opening steps and taps, with the favourites store on real
 // SQLite and the related request held in the test's hand.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../models/routes';
 import { Article } from '../models/article';
-import { contentSite, type PostsResult } from '../content_site/client';
+import { contentSite, NO_INTERNET, type PostsResult } from '../content_site/client';
+import { StatusError } from '../models/read_error';
+import { ConnectionError } from '../platform/http';
 import { FavArticleBloc } from '../blocs/favArticleBloc';
 import { ads, setAdsPort, type AdsPort } from '../platform/ads';
 import { clearSharedTexts, sharedTexts } from '../platform/share';
@@ -87,10 +89,15 @@ function open(a: Article, tag = `${a.id}-latest`) {
 /** Opens the reader as an address does: the id and nothing else. */
 function openById(id: number) {
   const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), popToTop: jest.fn() };
-  const props = { route: { key: 'reader', name: 'SingleArticle', params: { id } }, navigation } as unknown as Props;
-  const view = render(<SingleArticle {...props} />);
-  return { navigation, view };
+  const props = (at: number) => ({ route: { key: 'reader', name: 'SingleArticle', params: { id: at } }, navigation }) as unknown as Props;
+  const view = render(<SingleArticle {...props(id)} />);
+  // The same screen given another id, as the stack does when it updates a route's params in place.
+  const showId = (next: number) => view.rerender(<SingleArticle {...props(next)} />);
+  return { navigation, view, showId };
 }
+
+/** How the client reports a server it cannot reach. */
+const noConnection = () => new Error(NO_INTERNET, { cause: new ConnectionError('Could not reach 127.0.0.1') });
 
 /** Lets the favourites store answer (real SQLite, off the render). */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -226,7 +233,7 @@ describe('the reader opened by its address', () => {
   });
 
   it('without a connection: the no-connection view, and "Reload" asks again', async () => {
-    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockRejectedValueOnce(new Error('No Internet connection')).mockResolvedValueOnce(article(8190));
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockRejectedValueOnce(noConnection()).mockResolvedValueOnce(article(8190));
     openById(8190);
     await settle();
     expect(await screen.findByText('No Internet Connection.')).toBeTruthy();
@@ -240,11 +247,89 @@ describe('the reader opened by its address', () => {
   it('without a connection a saved article opens from the favourites', async () => {
     const saved = article(8200);
     await new FavArticleBloc().addFavArticle(saved);
-    jest.spyOn(contentSite, 'fetchPost').mockRejectedValue(new Error('No Internet connection'));
+    jest.spyOn(contentSite, 'fetchPost').mockRejectedValue(noConnection());
     openById(8200);
     await settle();
     await settle();
     expect(await screen.findByText('अनुच्छेद 8200')).toBeTruthy();
     await new FavArticleBloc().deleteFavArticleById(8200);
+  });
+});
+
+describe('the failure of the post, by its kind', () => {
+  it.each([
+    ['no connection, as the client reports it', noConnection(), null],
+    ['no connection, however its message reads', new ConnectionError('Could not reach 127.0.0.1'), null],
+    ['another status', new StatusError('Error loading posts', 500), 'Error loading posts'],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON'), 'Unexpected token < in JSON'],
+    ['a message that reads like no connection but is none', new Error(NO_INTERNET), NO_INTERNET],
+  ])('%s', async (_name, failure, shownText) => {
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockRejectedValueOnce(failure).mockResolvedValueOnce(article(8220));
+    openById(8220);
+    if (shownText === null) {
+      expect(await screen.findByTestId('no-connection')).toBeTruthy();
+    } else {
+      expect(await screen.findByText(shownText)).toBeTruthy();
+      expect(screen.queryByTestId('no-connection')).toBeNull();
+    }
+    // Nothing saved stands in for it; the failure is logged under the post.
+    expect(order).toEqual(['favourite 8220']);
+    expect(logLines.filter((l) => l.startsWith('Post 8220'))).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(await screen.findByText('अनुच्छेद 8220')).toBeTruthy();
+    expect(fetchPost).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the route\'s id changing in place', () => {
+  /** Each post request answered by the test, by id. */
+  function postsByHand() {
+    const asked = new Map<number, ReturnType<typeof deferred<Article | undefined>>>();
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockImplementation((id) => {
+      const answer = deferred<Article | undefined>();
+      asked.set(id, answer);
+      return answer.promise;
+    });
+    return { fetchPost, answer: (id: number) => asked.get(id)! };
+  }
+
+  it('opened by address, the new id is read and shown; a late answer for the id before is dropped', async () => {
+    const posts = postsByHand();
+    const { showId } = openById(8230);
+    await act(async () => posts.answer(8230).resolve(article(8230)));
+    expect(await screen.findByText('अनुच्छेद 8230')).toBeTruthy();
+
+    showId(8231);
+    expect(posts.fetchPost.mock.calls.map((c) => c[0])).toEqual([8230, 8231]);
+    showId(8232);
+    await act(async () => posts.answer(8232).resolve(article(8232)));
+    await act(async () => posts.answer(8231).resolve(article(8231)));
+    expect(await screen.findByText('अनुच्छेद 8232')).toBeTruthy();
+    expect(screen.queryByText('अनुच्छेद 8231')).toBeNull();
+    expect(screen.queryByText('अनुच्छेद 8230')).toBeNull();
+  });
+
+  it('handed articles: the new one is shown with its own related posts, though the last one\'s come later', async () => {
+    const asked = new Map<number, ReturnType<typeof deferred<PostsResult>>>();
+    jest.spyOn(contentSite, 'fetchRelatedArticles').mockImplementation((id) => {
+      order.push(`related ${id}`);
+      const answer = deferred<PostsResult>();
+      asked.set(id, answer);
+      return answer.promise;
+    });
+    keepRecord(handedArticle(8241), { article: article(8241), tag: '8241-latest' });
+    const { showId } = open(article(8240));
+    await settle();
+    showId(8241);
+    expect(await screen.findByText('अनुच्छेद 8241')).toBeTruthy();
+    expect(screen.getByTestId('transition:8241-latest')).toBeTruthy();
+    await waitFor(() => expect(order).toContain('favourite 8241'));
+    expect(order.filter((o) => o.startsWith('related'))).toEqual(['related 8240', 'related 8241']);
+
+    await act(async () => asked.get(8241)!.resolve({ ok: true, articles: [article(8243)] }));
+    await act(async () => asked.get(8240)!.resolve({ ok: true, articles: [article(8242)] }));
+    expect(await screen.findByText('Related Posts')).toBeTruthy();
+    expect(screen.getByTestId('transition:8243-related')).toBeTruthy();
+    expect(screen.queryByTestId('transition:8242-related')).toBeNull();
   });
 });

@@ -10,9 +10,11 @@ import type { MixedStyleRecord } from '@native-html/render';
 import { decode } from 'html-entities';
 import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
-import { NO_INTERNET, contentSite } from '../content_site/client';
-import { keepRecord, recordOf } from '../read_store/read_store';
-import { handedArticle } from '../read_store/keys';
+import { contentSite } from '../content_site/client';
+import { readErrorOf, type ReadError } from '../models/read_error';
+import { keepRecord } from '../read_store/read_store';
+import { handedArticle, type HandedArticle } from '../read_store/keys';
+import { useRead } from '../hooks/use_read';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { NotFoundView } from '../widgets/not_found_view';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
@@ -63,71 +65,56 @@ const contentStyles: MixedStyleRecord = {
   div: { fontSize: 20, lineHeight: 20 * 1.5, color: textStyles.body.color },
 };
 
-type Opening =
-  | { readonly state: 'pending' }
-  | { readonly state: 'missing' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'done'; readonly article: Article; readonly tag: string };
+/** What the reader opens with: the post, and the tag its picture moves in under. */
+type Opened = HandedArticle | undefined;
 
-function handed(id: number): Opening {
-  const record = recordOf(handedArticle(id));
-  return record ? { state: 'done', article: record.article, tag: record.tag ?? `${id}-link` } : { state: 'pending' };
+/**
+ * The post as the site sends it; without the site, the saved copy, as the
+ * favourites list shows it. Undefined when the site knows no such post.
+ */
+async function readPost(id: number, signal: AbortSignal): Promise<Opened> {
+  try {
+    const article = await contentSite.fetchPost(id, { signal });
+    return article ? { article, tag: `${id}-link` } : undefined;
+  } catch (e) {
+    if (readErrorOf(e).kind === 'aborted') throw e;
+    const saved = await new FavArticleBloc().getFavArticle(id).catch((error: unknown) => {
+      logError('Reading a saved article', error);
+      return undefined;
+    });
+    // Without a saved copy the post's own failure is shown (and logged by the read).
+    if (!saved) throw e;
+    logError(`Post ${id}`, e);
+    return { article: saved, tag: `${id}-favpost` };
+  }
 }
 
-/** The reader of the post the route names: the handed article at once, else the post fetched when the screen opens. */
+/** The reader of the post the route names: the handed article at once, else the post read when the screen opens. */
 export function SingleArticle(props: Props) {
   const { id } = props.route.params;
-  const [opening, setOpening] = useState<Opening>(() => handed(id));
-  const [attempt, setAttempt] = useState(0);
-  const pending = opening.state === 'pending';
+  const opening = useRead<Opened>(['post', id], (signal) => readPost(id, signal), { label: `Post ${id}`, from: handedArticle(id) });
 
-  useEffect(() => {
-    if (!pending) return;
-    const abort = new AbortController();
-    contentSite.fetchPost(id, { signal: abort.signal }).then(
-      (article) => {
-        if (abort.signal.aborted) return;
-        setOpening(article ? { state: 'done', article, tag: `${id}-link` } : { state: 'missing' });
-      },
-      (e: unknown) => {
-        if (abort.signal.aborted) return;
-        logError(`Post ${id}`, e);
-        const failed: Opening = { state: 'failed', message: e instanceof Error ? e.message : String(e) };
-        // Without the site a saved article still opens, as the favourites list shows it.
-        new FavArticleBloc().getFavArticle(id).then(
-          (saved) => {
-            if (!abort.signal.aborted) setOpening(saved ? { state: 'done', article: saved, tag: `${id}-favpost` } : failed);
-          },
-          (error: unknown) => {
-            logError('Reading a saved article', error);
-            if (!abort.signal.aborted) setOpening(failed);
-          },
-        );
-      },
-    );
-    return () => abort.abort();
-  }, [id, pending, attempt]);
-
-  const retry = useCallback(() => {
-    setOpening({ state: 'pending' });
-    setAttempt((n) => n + 1);
-  }, []);
-
-  if (opening.state === 'done') return <ArticleReader {...props} article={opening.article} tag={opening.tag} />;
-  return <ReaderStandIn opening={opening} onBack={props.navigation.goBack} onHome={props.navigation.popToTop} onReload={retry} />;
+  if (opening.status === 'success' && opening.data) {
+    return <ArticleReader {...props} article={opening.data.article} tag={opening.data.tag ?? `${id}-link`} />;
+  }
+  const standing: Standing = opening.status === 'success' ? { state: 'missing' } : opening.status === 'error' ? { state: 'failed', error: opening.error } : { state: 'pending' };
+  return <ReaderStandIn opening={standing} onBack={props.navigation.goBack} onHome={props.navigation.popToTop} onReload={opening.reload} />;
 }
 
+/** Why the reader shows no article yet: still reading (a reload too), none such, or a failure. */
+type Standing = { readonly state: 'pending' } | { readonly state: 'missing' } | { readonly state: 'failed'; readonly error: ReadError };
+
 /** The reader while its post is on the way, or when it cannot be shown: always with a way back. */
-function ReaderStandIn({ opening, onBack, onHome, onReload }: { opening: Exclude<Opening, { state: 'done' }>; onBack(): void; onHome(): void; onReload(): void }) {
+function ReaderStandIn({ opening, onBack, onHome, onReload }: { opening: Standing; onBack(): void; onHome(): void; onReload(): void }) {
   const screenRoot = useScreenFocus<View>(opening.state === 'missing' ? 'Not found' : 'Veltora News');
   let body: React.ReactNode;
   if (opening.state === 'failed') {
     body =
-      opening.message === NO_INTERNET ? (
+      opening.error.kind === 'no-connection' ? (
         <NoConnectionView onReload={onReload} />
       ) : (
         <View style={styles.failure}>
-          <Text style={styles.failureText}>{opening.message}</Text>
+          <Text style={styles.failureText}>{opening.error.message}</Text>
           <Pressable onPress={onReload} accessibilityRole="button" style={styles.reload} {...EN}>
             <Text style={styles.reloadText}>Reload</Text>
           </Pressable>
