@@ -1,7 +1,7 @@
 // The article reader: the article as it was handed over (or, opened by its
 // address, as the site sends it), then its related posts and favourite
 // state, fetched once when the reader opens.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { contentSite } from '../content_site/client';
 import { readErrorOf, type ReadError } from '../models/read_error';
 import { keepRecord } from '../read_store/read_store';
 import { handedArticle, type HandedArticle } from '../read_store/keys';
-import { useRead } from '../hooks/use_read';
+import { useRead, type ReadState } from '../hooks/use_read';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { NotFoundView } from '../widgets/not_found_view';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
@@ -43,16 +43,23 @@ markModule('single_article');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleArticle'>;
 
-export type RelatedState =
-  | { readonly state: 'pending' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'done'; readonly articles: readonly Article[] };
-
-type FavouriteState = { readonly state: 'pending' | 'failed' } | { readonly state: 'done'; readonly saved: Article | undefined };
+const NO_RELATED: readonly Article[] = [];
 
 export const SHARE_PREFIX = 'Share the news: ';
 
 const NOTHING_KEPT: ReadonlyMap<string, string> = new Map();
+
+/** The copies shown from elsewhere: one under its own address (the browser's) changes nothing on screen. */
+function keptElsewhere(found: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+  const elsewhere = new Map([...found].filter(([address, uri]) => address !== uri));
+  return elsewhere.size > 0 ? elsewhere : NOTHING_KEPT;
+}
+
+/** The reader's favourites owner, there from its opening until it closes. */
+function ownerOf(bloc: { readonly current: FavArticleBloc | null }): FavArticleBloc {
+  if (!bloc.current) throw new Error('The reader has closed');
+  return bloc.current;
+}
 
 const CONTENT_PADDING = 16;
 const BOTTOM_BAR_HEIGHT = 50;
@@ -133,79 +140,59 @@ function ReaderStandIn({ opening, onBack, onHome, onReload }: { opening: Standin
 function ArticleReader({ article, tag, navigation }: Props & { article: Article; tag: string }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [related, setRelated] = useState<RelatedState>({ state: 'pending' });
-  const [favourite, setFavourite] = useState<FavouriteState>({ state: 'pending' });
-  // A saved article's pictures come from their kept copies where there are any.
-  const [kept, setKept] = useState<ReadonlyMap<string, string>>(NOTHING_KEPT);
   const bloc = useRef<FavArticleBloc | null>(null);
-  const live = useRef(false);
-  const favouriteRead = useRef(0);
   const snack = useSnackBar();
   const shareText = useShareText(snack.show);
   const screenRoot = useScreenFocus<View>(decode(article.title ?? ''));
 
-  // Only the newest read counts: a toggle replaces the pending one.
-  const readFavourite = useCallback(() => {
-    const owner = bloc.current;
-    if (!owner) return;
-    const ticket = ++favouriteRead.current;
-    setFavourite({ state: 'pending' });
-    owner.getFavArticle(article.id).then(
-      (saved) => {
-        if (!live.current || ticket !== favouriteRead.current) return;
-        setFavourite({ state: 'done', saved });
-        if (saved) {
-          void owner.keptPictures(saved, savedPictureSizes(saved, Dimensions.get('window').width)).then((found) => {
-            // Copies shown under their own address (the browser's) change nothing on screen.
-            if (live.current && [...found].some(([address, uri]) => address !== uri)) setKept(found);
-          });
-        }
-      },
-      (e: unknown) => {
-        logError('Reading the favourite state', e);
-        if (live.current && ticket === favouriteRead.current) setFavourite({ state: 'failed' });
-      },
-    );
-  }, [article.id]);
-
-  // The opening steps, in order: the screen's own favourites owner, the
-  // related request, the first favourite read (the interstitial follows).
+  // The opening steps, in order (effects run as declared): the screen's own
+  // favourites owner, the related request, the first favourite read (the
+  // interstitial follows).
   useEffect(() => {
-    live.current = true;
     bloc.current = new FavArticleBloc();
-    const abort = new AbortController();
-    contentSite.fetchRelatedArticles(article.id, article.catId, { signal: abort.signal }).then(
-      (result) => {
-        if (!live.current) return;
-        // Another status leaves the list as it is: still empty.
-        setRelated(result.ok ? { state: 'done', articles: result.articles } : { state: 'done', articles: [] });
-      },
-      (e: unknown) => {
-        if (!live.current) return;
-        logError('Related posts', e);
-        setRelated({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
-      },
-    );
-    readFavourite();
     return () => {
-      live.current = false;
-      abort.abort();
       bloc.current = null;
     };
-  }, [article.id, article.catId, readFavourite]);
+  }, [article.id]);
+
+  const related = useRead<readonly Article[]>(
+    ['related', article.id, article.catId],
+    async (signal) => {
+      const result = await contentSite.fetchRelatedArticles(article.id, article.catId, { signal });
+      // Another status leaves the list as it is: still empty.
+      return result.ok ? result.articles : NO_RELATED;
+    },
+    { label: 'Related posts' },
+  );
+
+  // Only the newest read counts: a toggle's read replaces the pending one.
+  const favourite = useRead<Article | undefined>(['favourite', article.id], () => ownerOf(bloc).getFavArticle(article.id), { label: 'Reading the favourite state' });
+  const saved = favourite.status === 'success' && favourite.data !== undefined;
+
+  // A saved article's pictures come from their kept copies where there are
+  // any, looked up again after each read that finds it saved.
+  const savedCopy = favourite.status === 'success' ? favourite.data : undefined;
+  const keptRead = useRead<ReadonlyMap<string, string>>(
+    ['kept', article.id],
+    async () => {
+      if (!savedCopy) return NOTHING_KEPT;
+      return keptElsewhere(await ownerOf(bloc).keptPictures(savedCopy, savedPictureSizes(savedCopy, Dimensions.get('window').width)));
+    },
+    { label: 'Reading the kept pictures', enabled: savedCopy !== undefined },
+  );
+  const kept = keptRead.data ?? NOTHING_KEPT;
 
   useInterstitial({ showOnOpen: true });
 
-  const saved = favourite.state === 'done' && favourite.saved !== undefined;
-
+  const reloadFavourite = favourite.reload;
   const toggleFavourite = useCallback(() => {
     const owner = bloc.current;
     if (!owner) return;
     if (saved) void owner.deleteFavArticleById(article.id);
     else owner.addFavArticle(article, savedPictureSizes(article, width)).catch((e: unknown) => logError('Saving a favourite', e));
     // Issued right after the change, not after it: the store keeps the order.
-    readFavourite();
-  }, [saved, article, readFavourite, width]);
+    reloadFavourite();
+  }, [saved, article, reloadFavourite, width]);
 
   const openComments = useCallback(() => navigation.push('Comments', { id: article.id }), [navigation, article.id]);
   const openImage = useCallback((address: string) => navigation.push('ImageViewer', { address: kept.get(address) ?? address }), [navigation, kept]);
@@ -249,7 +236,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
           accessibilityState={{ selected: saved }}
           {...pressed(saved)}
           // Busy while the state is being read: what the heart shows is not yet what is stored.
-          aria-busy={favourite.state === 'pending'}
+          aria-busy={favourite.status === 'pending'}
           style={styles.barButton}
           hitSlop={8}
           {...EN}
@@ -292,22 +279,22 @@ function MediaArea({ article, picture, tag, topInset, width, onBack }: { article
 }
 
 /** The related section: dots while waiting, the failure's text, nothing for none, else the cards. */
-export function RelatedPosts({ related, onOpen }: { related: RelatedState; onOpen(article: Article): void }) {
-  if (related.state === 'failed') {
+export function RelatedPosts({ related, onOpen }: { related: ReadState<readonly Article[]>; onOpen(article: Article): void }) {
+  if (related.status === 'error') {
     return (
       <View style={styles.failure}>
-        <Text style={styles.failureText}>{related.message}</Text>
+        <Text style={styles.failureText}>{related.error.message}</Text>
       </View>
     );
   }
-  if (related.state === 'pending') return <LoadingDots height={150} />;
-  if (related.articles.length === 0) return null;
+  if (related.status === 'pending') return <LoadingDots height={150} />;
+  if (related.data.length === 0) return null;
   return (
     <View testID="related-posts">
       <Text style={styles.relatedHeading} accessibilityRole="header" aria-level={2} {...EN}>
         Related Posts
       </Text>
-      {related.articles.map((item) => (
+      {related.data.map((item) => (
         <ArticleEntry key={item.id} article={item} tag={`${item.id}-related`} onPress={() => onOpen(item)} style={styles.entry} />
       ))}
       <View style={styles.gap} />
