@@ -224,6 +224,16 @@ describe('the reader opened by its address', () => {
     expect(fetchPost).toHaveBeenCalledTimes(1);
   });
 
+  it('closed before its post fails: no saved copy is looked for and nothing is logged', async () => {
+    const post = deferred<Article | undefined>();
+    jest.spyOn(contentSite, 'fetchPost').mockReturnValue(post.promise);
+    const { view } = openById(8175);
+    view.unmount();
+    await act(async () => post.reject(noConnection()));
+    expect(order).toEqual([]);
+    expect(logLines).toEqual([]);
+  });
+
   it('a post the site does not know shows the not-found view, whose button leads home', async () => {
     jest.spyOn(contentSite, 'fetchPost').mockResolvedValue(undefined);
     const { navigation } = openById(8180);

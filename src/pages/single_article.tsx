@@ -84,6 +84,8 @@ async function readPost(id: number, signal: AbortSignal): Promise<Opened> {
     const article = await contentSite.fetchPost(id, { signal });
     return article ? { article, tag: `${id}-link` } : undefined;
   } catch (e) {
+    // A read given up on (the reader closed, another id) neither falls back nor logs.
+    if (signal.aborted) throw signal.reason;
     if (readErrorOf(e).kind === 'aborted') throw e;
     const saved = await new FavArticleBloc().getFavArticle(id).catch((error: unknown) => {
       logError('Reading a saved article', error);
@@ -148,6 +150,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
   // The opening steps, in order (effects run as declared): the screen's own
   // favourites owner, the related request, the first favourite read (the
   // interstitial follows).
+  // Another article is another opening, with an owner of its own.
   useEffect(() => {
     bloc.current = new FavArticleBloc();
     return () => {
