@@ -1,6 +1,7 @@
 // The reader's opening steps and taps, with the favourites store on real
 // SQLite and the related request held in the test's hand.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../models/routes';
 import { Article } from '../models/article';
@@ -8,6 +9,7 @@ import { contentSite, NO_INTERNET, type PostsResult } from '../content_site/clie
 import { StatusError } from '../models/read_error';
 import { ConnectionError } from '../platform/http';
 import { FavArticleBloc } from '../blocs/favArticleBloc';
+import { pictureKeeper } from '../repo/picture_keeper';
 import { ads, setAdsPort, type AdsPort } from '../platform/ads';
 import { clearSharedTexts, sharedTexts } from '../platform/share';
 import { setLogSink } from '../platform/logging';
@@ -341,5 +343,52 @@ describe('the route\'s id changing in place', () => {
     expect(await screen.findByText('Related Posts')).toBeTruthy();
     expect(screen.getByTestId('transition:8243-related')).toBeTruthy();
     expect(screen.queryByTestId('transition:8242-related')).toBeNull();
+  });
+});
+
+describe('the favourite state', () => {
+  const favourite = (failure?: Error) => {
+    jest.spyOn(FavArticleBloc.prototype, 'getFavArticle').mockImplementation((id) => {
+      order.push(`favourite ${id}`);
+      return failure ? Promise.reject(failure) : Promise.resolve(undefined);
+    });
+  };
+
+  it.each([
+    ['not saved: an empty heart', undefined, 'icon:favorite-border', []],
+    ['the store failing: an empty heart, the failure logged', new Error('database is locked'), 'icon:favorite-border', ['Reading the favourite state: ']],
+  ])('%s, no longer busy once read', async (_name, failure, glyph, logged) => {
+    favourite(failure);
+    open(article(8250));
+    expect(heart().props.accessibilityState).toEqual({ selected: false, busy: true });
+    await waitFor(() => expect(heart().props.accessibilityState).toEqual({ selected: false, busy: false }));
+    expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeTruthy();
+    expect(logLines.map((l) => l.slice(0, l.indexOf(': ') + 2)).filter((l) => l.startsWith('Reading the favourite'))).toEqual(logged);
+  });
+
+  it('a saved article shows its picture from the kept copy, looked up again after each read that finds it saved', async () => {
+    const a = article(8260);
+    jest.spyOn(pictureKeeper, 'keep').mockResolvedValue({ kept: 1, failed: 0, full: false });
+    const shownFrom = jest.spyOn(pictureKeeper, 'shownFrom').mockResolvedValue(new Map([[a.image!, 'file:///kept/8260.png']]));
+    const owner = new FavArticleBloc();
+    await owner.addFavArticle(a);
+    try {
+      open(a);
+      const pictures = () => screen.UNSAFE_queryAllByType(Image).map((img) => (img.props.source as { uri: string }).uri);
+      await waitFor(() => expect(pictures()).toEqual(['file:///kept/8260.png']));
+      expect(heart().props.accessibilityState).toEqual({ selected: true, busy: false });
+      expect(shownFrom).toHaveBeenCalledTimes(1);
+
+      fireEvent.press(heart());
+      await waitFor(() => expect(heart().props.accessibilityState).toEqual({ selected: false, busy: false }));
+      expect(shownFrom).toHaveBeenCalledTimes(1);
+
+      fireEvent.press(heart());
+      await waitFor(() => expect(heart().props.accessibilityState).toEqual({ selected: true, busy: false }));
+      await waitFor(() => expect(shownFrom).toHaveBeenCalledTimes(2));
+      expect(pictures()).toEqual(['file:///kept/8260.png']);
+    } finally {
+      await owner.deleteFavArticleById(a.id);
+    }
   });
 });
