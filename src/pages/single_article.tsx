@@ -149,8 +149,8 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
 
   // The opening steps, in order (effects run as declared): the screen's own
   // favourites owner, the related request, the first favourite read (the
-  // interstitial follows).
-  // Another article is another opening, with an owner of its own.
+  // interstitial follows). Another article is another opening, with an owner
+  // of its own.
   useEffect(() => {
     bloc.current = new FavArticleBloc();
     return () => {
