@@ -1,11 +1,15 @@
 // The reader's opening steps and taps, with the favourites store on real
 // SQLite and the related request held in the test's hand.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../models/routes';
 import { Article } from '../models/article';
-import { contentSite, type PostsResult } from '../content_site/client';
+import { contentSite, NO_INTERNET, type PostsResult } from '../content_site/client';
+import { StatusError } from '../models/read_error';
+import { ConnectionError } from '../platform/http';
 import { FavArticleBloc } from '../blocs/favArticleBloc';
+import { pictureKeeper } from '../repo/picture_keeper';
 import { ads, setAdsPort, type AdsPort } from '../platform/ads';
 import { clearSharedTexts, sharedTexts } from '../platform/share';
 import { setLogSink } from '../platform/logging';
@@ -87,10 +91,15 @@ function open(a: Article, tag = `${a.id}-latest`) {
 /** Opens the reader as an address does: the id and nothing else. */
 function openById(id: number) {
   const navigation = { push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), popToTop: jest.fn() };
-  const props = { route: { key: 'reader', name: 'SingleArticle', params: { id } }, navigation } as unknown as Props;
-  const view = render(<SingleArticle {...props} />);
-  return { navigation, view };
+  const props = (at: number) => ({ route: { key: 'reader', name: 'SingleArticle', params: { id: at } }, navigation }) as unknown as Props;
+  const view = render(<SingleArticle {...props(id)} />);
+  // The same screen given another id, as the stack does when it updates a route's params in place.
+  const showId = (next: number) => view.rerender(<SingleArticle {...props(next)} />);
+  return { navigation, view, showId };
 }
+
+/** How the client reports a server it cannot reach. */
+const noConnection = () => new Error(NO_INTERNET, { cause: new ConnectionError('Could not reach 127.0.0.1') });
 
 /** Lets the favourites store answer (real SQLite, off the render). */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -217,6 +226,16 @@ describe('the reader opened by its address', () => {
     expect(fetchPost).toHaveBeenCalledTimes(1);
   });
 
+  it('closed before its post fails: no saved copy is looked for and nothing is logged', async () => {
+    const post = deferred<Article | undefined>();
+    jest.spyOn(contentSite, 'fetchPost').mockReturnValue(post.promise);
+    const { view } = openById(8175);
+    view.unmount();
+    await act(async () => post.reject(noConnection()));
+    expect(order).toEqual([]);
+    expect(logLines).toEqual([]);
+  });
+
   it('a post the site does not know shows the not-found view, whose button leads home', async () => {
     jest.spyOn(contentSite, 'fetchPost').mockResolvedValue(undefined);
     const { navigation } = openById(8180);
@@ -226,7 +245,7 @@ describe('the reader opened by its address', () => {
   });
 
   it('without a connection: the no-connection view, and "Reload" asks again', async () => {
-    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockRejectedValueOnce(new Error('No Internet connection')).mockResolvedValueOnce(article(8190));
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockRejectedValueOnce(noConnection()).mockResolvedValueOnce(article(8190));
     openById(8190);
     await settle();
     expect(await screen.findByText('No Internet Connection.')).toBeTruthy();
@@ -240,11 +259,136 @@ describe('the reader opened by its address', () => {
   it('without a connection a saved article opens from the favourites', async () => {
     const saved = article(8200);
     await new FavArticleBloc().addFavArticle(saved);
-    jest.spyOn(contentSite, 'fetchPost').mockRejectedValue(new Error('No Internet connection'));
+    jest.spyOn(contentSite, 'fetchPost').mockRejectedValue(noConnection());
     openById(8200);
     await settle();
     await settle();
     expect(await screen.findByText('अनुच्छेद 8200')).toBeTruthy();
     await new FavArticleBloc().deleteFavArticleById(8200);
+  });
+});
+
+describe('the failure of the post, by its kind', () => {
+  it.each([
+    ['no connection, as the client reports it', noConnection(), null],
+    ['no connection, however its message reads', new ConnectionError('Could not reach 127.0.0.1'), null],
+    ['another status', new StatusError('Error loading posts', 500), 'Error loading posts'],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON'), 'Unexpected token < in JSON'],
+    ['a message that reads like no connection but is none', new Error(NO_INTERNET), NO_INTERNET],
+  ])('%s', async (_name, failure, shownText) => {
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockRejectedValueOnce(failure).mockResolvedValueOnce(article(8220));
+    openById(8220);
+    if (shownText === null) {
+      expect(await screen.findByTestId('no-connection')).toBeTruthy();
+    } else {
+      expect(await screen.findByText(shownText)).toBeTruthy();
+      expect(screen.queryByTestId('no-connection')).toBeNull();
+    }
+    // Nothing saved stands in for it; the failure is logged under the post.
+    expect(order).toEqual(['favourite 8220']);
+    expect(logLines.filter((l) => l.startsWith('Post 8220'))).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(await screen.findByText('अनुच्छेद 8220')).toBeTruthy();
+    expect(fetchPost).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the route\'s id changing in place', () => {
+  /** Each post request answered by the test, by id. */
+  function postsByHand() {
+    const asked = new Map<number, ReturnType<typeof deferred<Article | undefined>>>();
+    const fetchPost = jest.spyOn(contentSite, 'fetchPost').mockImplementation((id) => {
+      const answer = deferred<Article | undefined>();
+      asked.set(id, answer);
+      return answer.promise;
+    });
+    return { fetchPost, answer: (id: number) => asked.get(id)! };
+  }
+
+  it('opened by address, the new id is read and shown; a late answer for the id before is dropped', async () => {
+    const posts = postsByHand();
+    const { showId } = openById(8230);
+    await act(async () => posts.answer(8230).resolve(article(8230)));
+    expect(await screen.findByText('अनुच्छेद 8230')).toBeTruthy();
+
+    showId(8231);
+    expect(posts.fetchPost.mock.calls.map((c) => c[0])).toEqual([8230, 8231]);
+    showId(8232);
+    await act(async () => posts.answer(8232).resolve(article(8232)));
+    await act(async () => posts.answer(8231).resolve(article(8231)));
+    expect(await screen.findByText('अनुच्छेद 8232')).toBeTruthy();
+    expect(screen.queryByText('अनुच्छेद 8231')).toBeNull();
+    expect(screen.queryByText('अनुच्छेद 8230')).toBeNull();
+  });
+
+  it('handed articles: the new one is shown with its own related posts, though the last one\'s come later', async () => {
+    const asked = new Map<number, ReturnType<typeof deferred<PostsResult>>>();
+    jest.spyOn(contentSite, 'fetchRelatedArticles').mockImplementation((id) => {
+      order.push(`related ${id}`);
+      const answer = deferred<PostsResult>();
+      asked.set(id, answer);
+      return answer.promise;
+    });
+    keepRecord(handedArticle(8241), { article: article(8241), tag: '8241-latest' });
+    const { showId } = open(article(8240));
+    await settle();
+    showId(8241);
+    expect(await screen.findByText('अनुच्छेद 8241')).toBeTruthy();
+    expect(screen.getByTestId('transition:8241-latest')).toBeTruthy();
+    await waitFor(() => expect(order).toContain('favourite 8241'));
+    expect(order.filter((o) => o.startsWith('related'))).toEqual(['related 8240', 'related 8241']);
+
+    await act(async () => asked.get(8241)!.resolve({ ok: true, articles: [article(8243)] }));
+    await act(async () => asked.get(8240)!.resolve({ ok: true, articles: [article(8242)] }));
+    expect(await screen.findByText('Related Posts')).toBeTruthy();
+    expect(screen.getByTestId('transition:8243-related')).toBeTruthy();
+    expect(screen.queryByTestId('transition:8242-related')).toBeNull();
+  });
+});
+
+describe('the favourite state', () => {
+  const favourite = (failure?: Error) => {
+    jest.spyOn(FavArticleBloc.prototype, 'getFavArticle').mockImplementation((id) => {
+      order.push(`favourite ${id}`);
+      return failure ? Promise.reject(failure) : Promise.resolve(undefined);
+    });
+  };
+
+  it.each([
+    ['not saved: an empty heart', undefined, 'icon:favorite-border', []],
+    ['the store failing: an empty heart, the failure logged', new Error('database is locked'), 'icon:favorite-border', ['Reading the favourite state: ']],
+  ])('%s, no longer busy once read', async (_name, failure, glyph, logged) => {
+    favourite(failure);
+    open(article(8250));
+    expect(heart().props.accessibilityState).toEqual({ selected: false, busy: true });
+    await waitFor(() => expect(heart().props.accessibilityState).toEqual({ selected: false, busy: false }));
+    expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeTruthy();
+    expect(logLines.map((l) => l.slice(0, l.indexOf(': ') + 2)).filter((l) => l.startsWith('Reading the favourite'))).toEqual(logged);
+  });
+
+  it('a saved article shows its picture from the kept copy, looked up again after each read that finds it saved', async () => {
+    const a = article(8260);
+    jest.spyOn(pictureKeeper, 'keep').mockResolvedValue({ kept: 1, failed: 0, full: false });
+    const shownFrom = jest.spyOn(pictureKeeper, 'shownFrom').mockResolvedValue(new Map([[a.image!, 'file:///kept/8260.png']]));
+    const owner = new FavArticleBloc();
+    await owner.addFavArticle(a);
+    try {
+      open(a);
+      const pictures = () => screen.UNSAFE_queryAllByType(Image).map((img) => (img.props.source as { uri: string }).uri);
+      await waitFor(() => expect(pictures()).toEqual(['file:///kept/8260.png']));
+      expect(heart().props.accessibilityState).toEqual({ selected: true, busy: false });
+      expect(shownFrom).toHaveBeenCalledTimes(1);
+
+      fireEvent.press(heart());
+      await waitFor(() => expect(heart().props.accessibilityState).toEqual({ selected: false, busy: false }));
+      expect(shownFrom).toHaveBeenCalledTimes(1);
+
+      fireEvent.press(heart());
+      await waitFor(() => expect(heart().props.accessibilityState).toEqual({ selected: true, busy: false }));
+      await waitFor(() => expect(shownFrom).toHaveBeenCalledTimes(2));
+      expect(pictures()).toEqual(['file:///kept/8260.png']);
+    } finally {
+      await owner.deleteFavArticleById(a.id);
+    }
   });
 });

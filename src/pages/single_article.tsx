@@ -1,7 +1,7 @@
 // The article reader: the article as it was handed over (or, opened by its
 // address, as the site sends it), then its related posts and favourite
 // state, fetched once when the reader opens.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +10,11 @@ import type { MixedStyleRecord } from '@native-html/render';
 import { decode } from 'html-entities';
 import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
-import { NO_INTERNET, contentSite } from '../content_site/client';
-import { keepRecord, recordOf } from '../read_store/read_store';
-import { handedArticle } from '../read_store/keys';
+import { contentSite } from '../content_site/client';
+import { readErrorOf, type ReadError } from '../models/read_error';
+import { keepRecord } from '../read_store/read_store';
+import { handedArticle, type HandedArticle } from '../read_store/keys';
+import { useRead, type ReadState } from '../hooks/use_read';
 import { NoConnectionView } from '../widgets/no_connection_view';
 import { NotFoundView } from '../widgets/not_found_view';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
@@ -41,16 +43,23 @@ markModule('single_article');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SingleArticle'>;
 
-export type RelatedState =
-  | { readonly state: 'pending' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'done'; readonly articles: readonly Article[] };
-
-type FavouriteState = { readonly state: 'pending' | 'failed' } | { readonly state: 'done'; readonly saved: Article | undefined };
+const NO_RELATED: readonly Article[] = [];
 
 export const SHARE_PREFIX = 'Share the news: ';
 
 const NOTHING_KEPT: ReadonlyMap<string, string> = new Map();
+
+/** The copies shown from elsewhere: one under its own address (the browser's) changes nothing on screen. */
+function keptElsewhere(found: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+  const elsewhere = new Map([...found].filter(([address, uri]) => address !== uri));
+  return elsewhere.size > 0 ? elsewhere : NOTHING_KEPT;
+}
+
+/** The reader's favourites owner, there from its opening until it closes. */
+function ownerOf(bloc: { readonly current: FavArticleBloc | null }): FavArticleBloc {
+  if (!bloc.current) throw new Error('The reader has closed');
+  return bloc.current;
+}
 
 const CONTENT_PADDING = 16;
 const BOTTOM_BAR_HEIGHT = 50;
@@ -63,71 +72,58 @@ const contentStyles: MixedStyleRecord = {
   div: { fontSize: 20, lineHeight: 20 * 1.5, color: textStyles.body.color },
 };
 
-type Opening =
-  | { readonly state: 'pending' }
-  | { readonly state: 'missing' }
-  | { readonly state: 'failed'; readonly message: string }
-  | { readonly state: 'done'; readonly article: Article; readonly tag: string };
+/** What the reader opens with: the post, and the tag its picture moves in under. */
+type Opened = HandedArticle | undefined;
 
-function handed(id: number): Opening {
-  const record = recordOf(handedArticle(id));
-  return record ? { state: 'done', article: record.article, tag: record.tag ?? `${id}-link` } : { state: 'pending' };
+/**
+ * The post as the site sends it; without the site, the saved copy, as the
+ * favourites list shows it. Undefined when the site knows no such post.
+ */
+async function readPost(id: number, signal: AbortSignal): Promise<Opened> {
+  try {
+    const article = await contentSite.fetchPost(id, { signal });
+    return article ? { article, tag: `${id}-link` } : undefined;
+  } catch (e) {
+    // A read given up on (the reader closed, another id) neither falls back nor logs.
+    if (signal.aborted) throw signal.reason;
+    if (readErrorOf(e).kind === 'aborted') throw e;
+    const saved = await new FavArticleBloc().getFavArticle(id).catch((error: unknown) => {
+      logError('Reading a saved article', error);
+      return undefined;
+    });
+    // Without a saved copy the post's own failure is shown (and logged by the read).
+    if (!saved) throw e;
+    logError(`Post ${id}`, e);
+    return { article: saved, tag: `${id}-favpost` };
+  }
 }
 
-/** The reader of the post the route names: the handed article at once, else the post fetched when the screen opens. */
+/** The reader of the post the route names: the handed article at once, else the post read when the screen opens. */
 export function SingleArticle(props: Props) {
   const { id } = props.route.params;
-  const [opening, setOpening] = useState<Opening>(() => handed(id));
-  const [attempt, setAttempt] = useState(0);
-  const pending = opening.state === 'pending';
+  const opening = useRead<Opened>(['post', id], (signal) => readPost(id, signal), { label: `Post ${id}`, from: handedArticle(id) });
 
-  useEffect(() => {
-    if (!pending) return;
-    const abort = new AbortController();
-    contentSite.fetchPost(id, { signal: abort.signal }).then(
-      (article) => {
-        if (abort.signal.aborted) return;
-        setOpening(article ? { state: 'done', article, tag: `${id}-link` } : { state: 'missing' });
-      },
-      (e: unknown) => {
-        if (abort.signal.aborted) return;
-        logError(`Post ${id}`, e);
-        const failed: Opening = { state: 'failed', message: e instanceof Error ? e.message : String(e) };
-        // Without the site a saved article still opens, as the favourites list shows it.
-        new FavArticleBloc().getFavArticle(id).then(
-          (saved) => {
-            if (!abort.signal.aborted) setOpening(saved ? { state: 'done', article: saved, tag: `${id}-favpost` } : failed);
-          },
-          (error: unknown) => {
-            logError('Reading a saved article', error);
-            if (!abort.signal.aborted) setOpening(failed);
-          },
-        );
-      },
-    );
-    return () => abort.abort();
-  }, [id, pending, attempt]);
-
-  const retry = useCallback(() => {
-    setOpening({ state: 'pending' });
-    setAttempt((n) => n + 1);
-  }, []);
-
-  if (opening.state === 'done') return <ArticleReader {...props} article={opening.article} tag={opening.tag} />;
-  return <ReaderStandIn opening={opening} onBack={props.navigation.goBack} onHome={props.navigation.popToTop} onReload={retry} />;
+  if (opening.status === 'success' && opening.data) {
+    return <ArticleReader {...props} article={opening.data.article} tag={opening.data.tag ?? `${id}-link`} />;
+  }
+  const standing: Standing = opening.status === 'success' ? { state: 'missing' } : opening.status === 'error' ? { state: 'failed', error: opening.error } : { state: 'pending' };
+  return <ReaderStandIn opening={standing} onBack={props.navigation.goBack} onHome={props.navigation.popToTop} onReload={opening.reload} />;
 }
 
+/** Why the reader shows no article yet: still reading (a reload too), none such, or a failure. */
+type Standing = { readonly state: 'pending' } | { readonly state: 'missing' } | { readonly state: 'failed'; readonly error: ReadError };
+
 /** The reader while its post is on the way, or when it cannot be shown: always with a way back. */
-function ReaderStandIn({ opening, onBack, onHome, onReload }: { opening: Exclude<Opening, { state: 'done' }>; onBack(): void; onHome(): void; onReload(): void }) {
+function ReaderStandIn({ opening, onBack, onHome, onReload }: { opening: Standing; onBack(): void; onHome(): void; onReload(): void }) {
   const screenRoot = useScreenFocus<View>(opening.state === 'missing' ? 'Not found' : 'Veltora News');
   let body: React.ReactNode;
   if (opening.state === 'failed') {
     body =
-      opening.message === NO_INTERNET ? (
+      opening.error.kind === 'no-connection' ? (
         <NoConnectionView onReload={onReload} />
       ) : (
         <View style={styles.failure}>
-          <Text style={styles.failureText}>{opening.message}</Text>
+          <Text style={styles.failureText}>{opening.error.message}</Text>
           <Pressable onPress={onReload} accessibilityRole="button" style={styles.reload} {...EN}>
             <Text style={styles.reloadText}>Reload</Text>
           </Pressable>
@@ -146,79 +142,60 @@ function ReaderStandIn({ opening, onBack, onHome, onReload }: { opening: Exclude
 function ArticleReader({ article, tag, navigation }: Props & { article: Article; tag: string }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [related, setRelated] = useState<RelatedState>({ state: 'pending' });
-  const [favourite, setFavourite] = useState<FavouriteState>({ state: 'pending' });
-  // A saved article's pictures come from their kept copies where there are any.
-  const [kept, setKept] = useState<ReadonlyMap<string, string>>(NOTHING_KEPT);
   const bloc = useRef<FavArticleBloc | null>(null);
-  const live = useRef(false);
-  const favouriteRead = useRef(0);
   const snack = useSnackBar();
   const shareText = useShareText(snack.show);
   const screenRoot = useScreenFocus<View>(decode(article.title ?? ''));
 
-  // Only the newest read counts: a toggle replaces the pending one.
-  const readFavourite = useCallback(() => {
-    const owner = bloc.current;
-    if (!owner) return;
-    const ticket = ++favouriteRead.current;
-    setFavourite({ state: 'pending' });
-    owner.getFavArticle(article.id).then(
-      (saved) => {
-        if (!live.current || ticket !== favouriteRead.current) return;
-        setFavourite({ state: 'done', saved });
-        if (saved) {
-          void owner.keptPictures(saved, savedPictureSizes(saved, Dimensions.get('window').width)).then((found) => {
-            // Copies shown under their own address (the browser's) change nothing on screen.
-            if (live.current && [...found].some(([address, uri]) => address !== uri)) setKept(found);
-          });
-        }
-      },
-      (e: unknown) => {
-        logError('Reading the favourite state', e);
-        if (live.current && ticket === favouriteRead.current) setFavourite({ state: 'failed' });
-      },
-    );
-  }, [article.id]);
-
-  // The opening steps, in order: the screen's own favourites owner, the
-  // related request, the first favourite read (the interstitial follows).
+  // The opening steps, in order (effects run as declared): the screen's own
+  // favourites owner, the related request, the first favourite read (the
+  // interstitial follows). Another article is another opening, with an owner
+  // of its own.
   useEffect(() => {
-    live.current = true;
     bloc.current = new FavArticleBloc();
-    const abort = new AbortController();
-    contentSite.fetchRelatedArticles(article.id, article.catId, { signal: abort.signal }).then(
-      (result) => {
-        if (!live.current) return;
-        // Another status leaves the list as it is: still empty.
-        setRelated(result.ok ? { state: 'done', articles: result.articles } : { state: 'done', articles: [] });
-      },
-      (e: unknown) => {
-        if (!live.current) return;
-        logError('Related posts', e);
-        setRelated({ state: 'failed', message: e instanceof Error ? e.message : String(e) });
-      },
-    );
-    readFavourite();
     return () => {
-      live.current = false;
-      abort.abort();
       bloc.current = null;
     };
-  }, [article.id, article.catId, readFavourite]);
+  }, [article.id]);
+
+  const related = useRead<readonly Article[]>(
+    ['related', article.id, article.catId],
+    async (signal) => {
+      const result = await contentSite.fetchRelatedArticles(article.id, article.catId, { signal });
+      // Another status leaves the list as it is: still empty.
+      return result.ok ? result.articles : NO_RELATED;
+    },
+    { label: 'Related posts' },
+  );
+
+  // Only the newest read counts: a toggle's read replaces the pending one.
+  const favourite = useRead<Article | undefined>(['favourite', article.id], () => ownerOf(bloc).getFavArticle(article.id), { label: 'Reading the favourite state' });
+  const saved = favourite.status === 'success' && favourite.data !== undefined;
+
+  // A saved article's pictures come from their kept copies where there are
+  // any, looked up again after each read that finds it saved.
+  const savedCopy = favourite.status === 'success' ? favourite.data : undefined;
+  const keptRead = useRead<ReadonlyMap<string, string>>(
+    ['kept', article.id],
+    async () => {
+      if (!savedCopy) return NOTHING_KEPT;
+      return keptElsewhere(await ownerOf(bloc).keptPictures(savedCopy, savedPictureSizes(savedCopy, Dimensions.get('window').width)));
+    },
+    { label: 'Reading the kept pictures', enabled: savedCopy !== undefined },
+  );
+  const kept = keptRead.data ?? NOTHING_KEPT;
 
   useInterstitial({ showOnOpen: true });
 
-  const saved = favourite.state === 'done' && favourite.saved !== undefined;
-
+  const reloadFavourite = favourite.reload;
   const toggleFavourite = useCallback(() => {
     const owner = bloc.current;
     if (!owner) return;
     if (saved) void owner.deleteFavArticleById(article.id);
     else owner.addFavArticle(article, savedPictureSizes(article, width)).catch((e: unknown) => logError('Saving a favourite', e));
     // Issued right after the change, not after it: the store keeps the order.
-    readFavourite();
-  }, [saved, article, readFavourite, width]);
+    reloadFavourite();
+  }, [saved, article, reloadFavourite, width]);
 
   const openComments = useCallback(() => navigation.push('Comments', { id: article.id }), [navigation, article.id]);
   const openImage = useCallback((address: string) => navigation.push('ImageViewer', { address: kept.get(address) ?? address }), [navigation, kept]);
@@ -262,7 +239,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
           accessibilityState={{ selected: saved }}
           {...pressed(saved)}
           // Busy while the state is being read: what the heart shows is not yet what is stored.
-          aria-busy={favourite.state === 'pending'}
+          aria-busy={favourite.status === 'pending'}
           style={styles.barButton}
           hitSlop={8}
           {...EN}
@@ -305,22 +282,22 @@ function MediaArea({ article, picture, tag, topInset, width, onBack }: { article
 }
 
 /** The related section: dots while waiting, the failure's text, nothing for none, else the cards. */
-export function RelatedPosts({ related, onOpen }: { related: RelatedState; onOpen(article: Article): void }) {
-  if (related.state === 'failed') {
+export function RelatedPosts({ related, onOpen }: { related: ReadState<readonly Article[]>; onOpen(article: Article): void }) {
+  if (related.status === 'error') {
     return (
       <View style={styles.failure}>
-        <Text style={styles.failureText}>{related.message}</Text>
+        <Text style={styles.failureText}>{related.error.message}</Text>
       </View>
     );
   }
-  if (related.state === 'pending') return <LoadingDots height={150} />;
-  if (related.articles.length === 0) return null;
+  if (related.status === 'pending') return <LoadingDots height={150} />;
+  if (related.data.length === 0) return null;
   return (
     <View testID="related-posts">
       <Text style={styles.relatedHeading} accessibilityRole="header" aria-level={2} {...EN}>
         Related Posts
       </Text>
-      {related.articles.map((item) => (
+      {related.data.map((item) => (
         <ArticleEntry key={item.id} article={item} tag={`${item.id}-related`} onPress={() => onOpen(item)} style={styles.entry} />
       ))}
       <View style={styles.gap} />
