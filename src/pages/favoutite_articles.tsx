@@ -42,7 +42,7 @@ export function FavouriteArticles({ navigation }: Props) {
     'favourites',
     async (signal) => {
       const items = await bloc.getFavArticles();
-      // The kept pictures belong to this read: not looked for, nor shown, once a newer one began.
+      // The kept pictures belong to this read: neither looked for nor shown once it was given up.
       if (!signal.aborted) {
         void keptFeaturedPictures(bloc, items).then((found) => {
           if (!signal.aborted && found.size > 0) setKept(found);
