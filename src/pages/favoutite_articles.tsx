@@ -1,16 +1,16 @@
 // The saved articles, in the store's order (ascending post id). Removing is
 // done with the reader's heart only. A store that cannot be read shows a
 // message of the app's own; the cause goes to the log only.
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useFocusEffect } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
 import { FavArticleBloc, favouritesFailure, type FavouritesFailure } from '../blocs/favArticleBloc';
 import { useOpenArticle } from '../hooks/use_open_article';
-import { logError } from '../platform/logging';
+import { useRead } from '../hooks/use_read';
 import { useListKeys } from '../platform/list_keys';
 import { SecondaryAppBar } from '../widgets/secondary_app_bar';
 import { ArticleEntry, savedPictureSizes } from '../widgets/article_cards';
@@ -21,8 +21,6 @@ import { useScreenFocus } from '../hooks/use_screen_focus';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FavouriteArticles'>;
 
-type Read = { state: 'waiting' } | { state: 'failed'; failure: FavouritesFailure } | { state: 'data'; items: readonly Article[] };
-
 export const FAVOURITES_FAILURE_TEXT: Record<FavouritesFailure, string> = {
   'in-use': 'Your favourite news is open in another tab of the app. Close that tab, then open this page again.',
   unavailable: 'Your favourite news could not be opened just now. Please try again later.',
@@ -30,61 +28,46 @@ export const FAVOURITES_FAILURE_TEXT: Record<FavouritesFailure, string> = {
 
 export function FavouriteArticles({ navigation }: Props) {
   const [bloc] = useState(() => new FavArticleBloc());
-  const [read, setRead] = useState<Read>({ state: 'waiting' });
   // Kept copies of the listed articles' featured pictures, by article id.
   const [kept, setKept] = useState<ReadonlyMap<number, string>>(new Map());
-  const latest = useRef(0);
   const openArticle = useOpenArticle();
 
-  // Read again each time the screen comes into view, so an article removed
-  // in the reader it opened is gone on return, and while in view each time
-  // another tab of the app saves or removes one. The list in sight stays
+  // Read each time the screen comes into view, so an article removed in the
+  // reader it opened is gone on return, and while in view each time another
+  // tab of the app saves or removes one. Out of view (a reader on top) no
+  // answer is wanted: the read in flight is dropped. The list in sight stays
   // until the new read arrives; only the latest read is applied.
-  useFocusEffect(
-    useCallback(() => {
-      let inView = true;
-      const read = () => {
-        const ticket = ++latest.current;
-        bloc.getFavArticles().then(
-          (items) => {
-            if (ticket !== latest.current) return;
-            setRead({ state: 'data', items });
-            void keptFeaturedPictures(bloc, items).then((found) => {
-              if (ticket === latest.current && found.size > 0) setKept(found);
-            });
-          },
-          (e: unknown) => {
-            logError('Reading the favourites', e);
-            if (ticket === latest.current) setRead({ state: 'failed', failure: favouritesFailure(e) });
-          },
-        );
-      };
-      read();
-      const stop = bloc.onChangedElsewhere(() => {
-        if (inView) read();
-      });
-      return () => {
-        // Out of view (a reader on top) or gone: no read's answer is wanted.
-        inView = false;
-        stop();
-        latest.current++;
-      };
-    }, [bloc]),
+  const inView = useIsFocused();
+  const favourites = useRead(
+    'favourites',
+    async (signal) => {
+      const items = await bloc.getFavArticles();
+      // The kept pictures belong to this read: neither looked for nor shown once it was given up.
+      if (!signal.aborted) {
+        void keptFeaturedPictures(bloc, items).then((found) => {
+          if (!signal.aborted && found.size > 0) setKept(found);
+        });
+      }
+      return items;
+    },
+    { label: 'Reading the favourites', enabled: inView },
   );
+  const { reload } = favourites;
+  useEffect(() => (inView ? bloc.onChangedElsewhere(reload) : undefined), [inView, bloc, reload]);
 
   let body: React.ReactNode = null;
-  if (read.state === 'failed') {
+  if (favourites.error) {
     body = (
       <View style={styles.failure} testID="favourites-unavailable">
         <Text style={styles.failureText} accessibilityLiveRegion="polite" {...EN}>
-          {FAVOURITES_FAILURE_TEXT[read.failure]}
+          {FAVOURITES_FAILURE_TEXT[favouritesFailure(favourites.error.cause)]}
         </Text>
       </View>
     );
-  } else if (read.state === 'waiting') {
+  } else if (!favourites.data) {
     body = <LoadingDots height={400} />;
   }
-  const items = read.state === 'data' ? (read.items as Article[]) : [];
+  const items = favourites.data ?? [];
   const listRef = useRef<FlashListRef<Article>>(null);
   const keys = useListKeys(listRef, { count: items.length, more: false });
 
