@@ -33,10 +33,18 @@ describe('shell in the web build', () => {
     assert.equal(await isSelected(page, 'देश'), false);
     assert.ok(await page.getByText('Veltora News').first().isVisible());
     // Fonts: the Devanagari labels must be drawn with our faces, not boxes.
-    const families = await page.evaluate(() => Array.from(document.fonts as unknown as Iterable<FontFace>).filter((f) => f.status === 'loaded').map((f) => f.family));
-    const loaded = families.map((f) => f.replace(/"/g, ''));
     // Headings in Poppins, bottom labels in Soleil, and unstyled Devanagari through our fallback face.
-    for (const face of ['Poppins-SemiBold', 'Soleil', 'Segoe UI']) assert.ok(loaded.includes(face), `${face} loaded: ${loaded}`);
+    const faces = ['Poppins-SemiBold', 'Soleil', 'Segoe UI'];
+    const loadedFaces = () => Array.from(document.fonts as unknown as Iterable<FontFace>).filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    // The tabs may show before every face has come in: wait for them, then say which is missing.
+    await page
+      .waitForFunction((want) => {
+        const loaded = Array.from(document.fonts as unknown as Iterable<FontFace>).filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+        return want.every((f) => loaded.includes(f));
+      }, faces, { timeout: 10_000 })
+      .catch(() => undefined);
+    const loaded = await page.evaluate(loadedFaces);
+    for (const face of faces) assert.ok(loaded.includes(face), `${face} loaded: ${loaded}`);
     await screenshot(page, 'shell-home');
     assert.deepEqual(phone.errors, []);
   });
