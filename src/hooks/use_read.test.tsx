@@ -199,6 +199,24 @@ describe('useRead with what another screen handed over', () => {
     expect(again.last()).toMatchObject({ status: 'success', data: 'fresh' });
   });
 
+  it('a new key with a record held for it shows that record in its first render, not pending', async () => {
+    const { runs, read } = manualRead();
+    const seen: Read<string>[] = [];
+    const keyOf = (id: number) => storeKey<string>(`probe:moved:${id}`);
+    keepRecord(keyOf(2), 'second');
+    function Probe({ id }: { id: number }) {
+      seen.push(useRead(['moved', id], read(id), { label: 'Probe read', from: keyOf(id) }));
+      return null;
+    }
+    const view = render(<Probe id={1} />);
+    await act(async () => runs[0].resolve('first'));
+    const before = seen.length;
+    view.rerender(<Probe id={2} />);
+    expect(seen.length).toBeGreaterThan(before);
+    expect(seen.slice(before).map((r) => [r.status, r.data])).toEqual(seen.slice(before).map(() => ['success', 'second']));
+    expect(runs).toHaveLength(1);
+  });
+
   it('an answer still on its way is waited for, not asked again, and serves one opening only', async () => {
     const key = freshKey();
     let arrive!: (v: string) => void;

@@ -59,9 +59,10 @@ function heldState<T>(held: Held<T> | undefined): ReadState<T> {
 export function useRead<T>(key: ReadKey, read: (signal: AbortSignal) => Promise<T>, options: ReadOptions<T>): Read<T> {
   const keyText = JSON.stringify(key);
   const enabled = options.enabled ?? true;
+  const { from } = options;
   const [held, setHeld] = useState<Shown<T>>(() => ({
     key: keyText,
-    state: (options.heldAtFirstRender ?? true) && options.from && enabled ? heldState(peekHeld(options.from)) : PENDING,
+    state: (options.heldAtFirstRender ?? true) && from && enabled ? heldState(peekHeld(from)) : PENDING,
   }));
   // The read and label of the latest render: a screen may pass a new closure each time.
   const latest = useRef({ read, label: options.label, keyText, enabled, from: options.from });
@@ -115,7 +116,7 @@ export function useRead<T>(key: ReadKey, read: (signal: AbortSignal) => Promise<
     start(false);
   }, [start]);
 
-  // A new key shows pending until its own answer: the last key's data is not its.
-  const state = held.key === keyText ? held.state : PENDING;
+  // A new key shows what is held for it, else pending until its own answer: the last key's data is not its.
+  const state = held.key === keyText ? held.state : from && enabled ? heldState(peekHeld(from)) : PENDING;
   return { ...state, reload };
 }

@@ -3,6 +3,7 @@
 // store while it is in view; covered by a reader, no read and no answer;
 // only the latest read's answer (and its pictures) reaches the screen.
 import { act, render, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -164,5 +165,34 @@ describe('FavouriteArticles', () => {
     await answer(2, saved(7));
     expect(screen.queryByText(text)).toBeNull();
     expect(listed(7)).toBe(true);
+  });
+
+  it('a render that is never shown reads nothing from the store', async () => {
+    const never = new Promise<never>(() => {});
+    function Suspends(): never {
+      throw never;
+    }
+    // Rendered, then held back by its suspended sibling: no commit, no event, so no read.
+    function HeldBack(props: React.ComponentProps<typeof FavouriteArticles>) {
+      return (
+        <Suspense fallback={<Text>held</Text>}>
+          <FavouriteArticles {...props} />
+          <Suspends />
+        </Suspense>
+      );
+    }
+    const Held = createNativeStackNavigator<RootStackParamList>();
+    render(
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Held.Navigator screenOptions={{ headerShown: false }}>
+            <Held.Screen name="FavouriteArticles" component={HeldBack} />
+          </Held.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('held')).toBeTruthy();
+    expect(reads).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 // The saved articles, in the store's order (ascending post id). Removing is
 // done with the reader's heart only. A store that cannot be read shows a
 // message of the app's own; the cause goes to the log only.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useIsFocused } from '@react-navigation/native';
@@ -27,7 +27,9 @@ export const FAVOURITES_FAILURE_TEXT: Record<FavouritesFailure, string> = {
 };
 
 export function FavouriteArticles({ navigation }: Props) {
-  const [bloc] = useState(() => new FavArticleBloc());
+  // Made at the screen's first event, not in a render: making one starts a read of the store.
+  const blocRef = useRef<FavArticleBloc | null>(null);
+  const ownBloc = useCallback(() => (blocRef.current ??= new FavArticleBloc()), []);
   // Kept copies of the listed articles' featured pictures, by article id.
   const [kept, setKept] = useState<ReadonlyMap<number, string>>(new Map());
   const openArticle = useOpenArticle();
@@ -41,6 +43,7 @@ export function FavouriteArticles({ navigation }: Props) {
   const favourites = useRead(
     'favourites',
     async (signal) => {
+      const bloc = ownBloc();
       const items = await bloc.getFavArticles();
       // The kept pictures belong to this read: neither looked for nor shown once it was given up.
       if (!signal.aborted) {
@@ -53,7 +56,7 @@ export function FavouriteArticles({ navigation }: Props) {
     { label: 'Reading the favourites', enabled: inView },
   );
   const { reload } = favourites;
-  useEffect(() => (inView ? bloc.onChangedElsewhere(reload) : undefined), [inView, bloc, reload]);
+  useEffect(() => (inView ? ownBloc().onChangedElsewhere(reload) : undefined), [inView, ownBloc, reload]);
 
   let body: React.ReactNode = null;
   if (favourites.error) {
