@@ -7,6 +7,7 @@ import { NO_INTERNET, contentSite, type PostsResult } from '../content_site/clie
 import { peekFirstPage, sendFirstPages, takeFirstPage } from '../content_site/first_pages';
 import { setLogSink } from '../platform/logging';
 import { MyApp } from '../main';
+import { runEveryOnDemandPart } from '../../test/on_demand_parts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -51,7 +52,7 @@ afterEach(() => {
 });
 
 beforeAll(() => {
-  require('../navigation/on_demand_modules');
+  runEveryOnDemandPart();
 }, 60000);
 
 const settle = () => act(async () => {});
