@@ -46,7 +46,7 @@ describe('the modules the first screen does not draw', () => {
     await browser?.close();
   });
 
-  it('have not run when the first live card commits, and run once their screen is opened', async () => {
+  it('have not run when the first live card commits, and run once their screen is opened, each on its own', async () => {
     phone = await openPhone(browser, '', watched);
     const { page } = phone;
     await page.locator('#root [data-testid="latest-entry-0"]').waitFor();
@@ -61,6 +61,8 @@ describe('the modules the first screen does not draw', () => {
     await page.getByTestId('desh').waitFor();
     const withDesh = await marks(page);
     for (const m of ['on_demand_modules', 'desh']) assert.ok(withDesh.includes(m), `${m} ran once opened: ${withDesh.join(', ')}`);
+    // The chunk came in with every part, but only the tab's own ran: not the reader's libraries nor the settings page.
+    for (const m of ['single_article', 'settings']) assert.ok(!withDesh.includes(m), `${m} has not run with the nation tab: ${withDesh.join(', ')}`);
     await page.getByRole('tab', { name: 'मध्यप्रदेश', exact: true }).click();
     await page.getByTestId('mp').waitFor();
     assert.ok((await marks(page)).includes('mp'), 'the state tab ran once opened');

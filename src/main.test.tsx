@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import { messagingModel } from '../test/fixtures/messaging_model';
 import { settings } from './settings';
+import { runEveryOnDemandPart } from '../test/on_demand_parts';
 
 const TABS = ['मुख्य न्यूज़', 'देश', 'मध्यप्रदेश', 'वेल्टोरा'];
 const BOTTOM = ['होम', 'विडियो देखें', 'सेटिंग'];
@@ -83,7 +84,7 @@ describe('start-up', () => {
 // The screens that load on demand are required once up front: the first
 // require of their module under jest takes seconds.
 beforeAll(() => {
-  require('./navigation/on_demand_modules');
+  runEveryOnDemandPart();
 }, 60000);
 
 describe('shell', () => {

@@ -11,6 +11,7 @@ import { clearOpenedAddresses, openedAddresses } from '../platform/url_opener';
 import { setLogSink } from '../platform/logging';
 import { messaging, setMessagingPort, type TappedNotification } from '../platform/messaging';
 import { followLink, openAppPath } from '.';
+import { runEveryOnDemandPart } from '../../test/on_demand_parts';
 
 const post = (id: number) =>
   new Article({ id, title: `शीर्षक ${id}`, content: `<p>अनुच्छेद ${id}</p>`, image: '', video: '', author: '', avatar: '', category: '', date: '', link: `${settings.siteBaseUrl}post-${id}/`, catId: 59 });
@@ -21,7 +22,7 @@ let lines: string[];
 let previous: (l: string) => void;
 
 beforeAll(() => {
-  require('../navigation/on_demand_modules');
+  runEveryOnDemandPart();
 }, 60000);
 
 beforeEach(() => {

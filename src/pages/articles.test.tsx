@@ -9,6 +9,7 @@ import { peekHeld, takeHeld } from '../read_store/read_store';
 import { firstPage } from '../read_store/keys';
 import { setLogSink } from '../platform/logging';
 import { MyApp } from '../main';
+import { runEveryOnDemandPart } from '../../test/on_demand_parts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -53,7 +54,7 @@ afterEach(() => {
 });
 
 beforeAll(() => {
-  require('../navigation/on_demand_modules');
+  runEveryOnDemandPart();
 }, 60000);
 
 const settle = () => act(async () => {});

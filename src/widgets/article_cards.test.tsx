@@ -5,6 +5,7 @@ import { ArticleEntry, articleBox, cardName } from './article_cards';
 import { articleBoxFeatured, featuredTitleHtml, featuredTitleText } from './article_box_featured';
 import { FeaturedHtmlTitleSlot } from './featured_html_title_slot';
 import { FeaturedHtmlTitle } from '../navigation/screens_on_demand';
+import { runEveryOnDemandPart } from '../../test/on_demand_parts';
 
 function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = {}): Article {
   return new Article({
@@ -25,7 +26,7 @@ function article(overrides: Partial<ConstructorParameters<typeof Article>[0]> = 
 
 // The HTML renderer comes with the modules loaded on demand: in before the tests time them.
 beforeAll(() => {
-  require('../navigation/on_demand_modules');
+  runEveryOnDemandPart();
 }, 60000);
 
 const sixty = 'क'.repeat(30) + 'a'.repeat(30);
