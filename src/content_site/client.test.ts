@@ -307,7 +307,7 @@ describe('paging a category over the site', () => {
     ]);
     list.reachedEnd();
     s = await settled();
-    expect([s.items.length, s.endFlag, s.outcome]).toEqual([23, true, { kind: 'data' }]);
+    expect([s.items.length, s.endFlag, s.status]).toEqual([23, true, 'success']);
     expect(pagesAsked()).toEqual(['1', '2', '3', '4']);
     list.close();
   });
@@ -332,10 +332,10 @@ describe('paging a category over the site', () => {
     await settled();
     site.setFault({ path: '/wp-json/wp/v2/posts', query: 'page=2', drop: true, times: 1 });
     list.reachedEnd();
-    expect((await settled()).outcome).toEqual({ kind: 'error', message: 'No Internet connection' });
+    expect(await settled()).toMatchObject({ status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     list.reachedEnd();
     const s = await settled();
-    expect([s.items.length, s.outcome.kind]).toEqual([20, 'data']);
+    expect([s.items.length, s.status]).toEqual([20, 'success']);
     expect(pagesAsked()).toEqual(['1', '2', '2']);
     list.close();
   });
@@ -346,6 +346,6 @@ describe('paging a category over the site', () => {
     list.open();
     list.close();
     await new Promise((r) => setTimeout(r, 400));
-    expect(list.snapshot()).toMatchObject({ items: [], outcome: { kind: 'none' } });
+    expect(list.snapshot()).toMatchObject({ items: [], status: 'pending' });
   });
 });
