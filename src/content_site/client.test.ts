@@ -3,6 +3,7 @@ import { refusedUrl } from '../../test/fixtures/network';
 import { Article } from '../models/article';
 import { Comment } from '../models/comment';
 import { DecodingError } from '../models/decoding';
+import { readErrorOf } from '../models/read_error';
 import { ContentSiteClient, type PostsResult } from './client';
 import { PagedList, type PagingSnapshot } from './paging';
 
@@ -192,6 +193,48 @@ describe('post request failures', () => {
     const pending = client.fetchLatestArticles(1, { signal: controller.signal });
     setTimeout(() => controller.abort(), 50);
     expect((await failureOf(pending)).name).toBe('AbortError');
+  });
+});
+
+describe('one convention for what a call gives back', () => {
+  /** A value the call resolved to, or the kind its failure sorts into (an HTTP status with it). */
+  async function given(pending: Promise<unknown>): Promise<unknown> {
+    try {
+      return { value: await pending };
+    } catch (error) {
+      const failure = readErrorOf(error);
+      return failure.kind === 'http' ? `http ${failure.status}` : failure.kind;
+    }
+  }
+  const POSTS = '/wp-json/wp/v2/posts';
+  const send = (c: ContentSiteClient) => c.postComment(14035, 'राम', 'ram@example.com', '', 'ठीक');
+  type Fault = Parameters<Devsite['setFault']>[0];
+  const faults: Record<string, (path: string, method: string) => Fault> = {
+    'status 500': (path, method) => ({ method, path, status: 500 }),
+    'a dropped connection': (path, method) => ({ method, path, drop: true }),
+    'a body cut short': (path, method) => ({ method, path, malformed: true }),
+  };
+  const listRead = { 'status 500': { value: { ok: false, status: 500 } }, 'a dropped connection': 'no-connection', 'a body cut short': 'bad-answer' };
+  const oneRead = { 'status 500': 'http 500', 'a dropped connection': 'no-connection', 'a body cut short': 'bad-answer' };
+  test.each<[string, Call, string, string, Record<string, unknown>]>([
+    ['featured', (c) => c.fetchFeaturedArticles(), 'GET', `${POSTS}/`, listRead],
+    ['latest', (c) => c.fetchLatestArticles(1), 'GET', `${POSTS}/`, listRead],
+    ['category', (c) => c.fetchCategoryArticles(59, 1), 'GET', POSTS, listRead],
+    ['search', (c) => c.fetchSearchedArticles('x', 1), 'GET', POSTS, listRead],
+    ['related', (c) => c.fetchRelatedArticles(1, 60), 'GET', POSTS, listRead],
+    ['a post by id', (c) => c.fetchPost(5), 'GET', `${POSTS}/5`, oneRead],
+    ['a post by slug', (c) => c.fetchPostBySlug('some-post'), 'GET', POSTS, oneRead],
+    ['comments', (c) => c.fetchComments(1), 'GET', '/wp-json/wp/v2/comments', oneRead],
+    // Its answer's body is never read.
+    ['a comment sent', send, 'POST', '/wp-json/wp/v2/comments', { 'status 500': { value: false }, 'a dropped connection': 'no-connection' }],
+  ])('%s: a status it takes is a value, any other failure is thrown and sorts by kind', async (_name, call, method, path, expected) => {
+    const seen: Record<string, unknown> = {};
+    for (const name of Object.keys(expected)) {
+      site.reset();
+      site.setFault(faults[name](path, method));
+      seen[name] = await given(call(client));
+    }
+    expect(seen).toEqual(expected);
   });
 });
 
