@@ -324,7 +324,7 @@ describe('paging a category over the site', () => {
       onChange: (s) => snapshots.push(s),
     });
     const settled = async () => {
-      while (list.snapshot().pending) await new Promise((r) => setTimeout(r, 5));
+      while (list.snapshot().loading) await new Promise((r) => setTimeout(r, 5));
       return list.snapshot();
     };
     return { list, settled };

@@ -111,7 +111,7 @@ describe('PagedList over a category', () => {
     list.open();
     site.calls[0].resolve({ ok: true, articles: [] });
     await settle();
-    expect(last()).toMatchObject({ items: [], endFlag: false, pending: false, status: 'success' });
+    expect(last()).toMatchObject({ items: [], endFlag: false, loading: false, status: 'success' });
   });
 });
 
@@ -124,7 +124,7 @@ describe('PagedList requests', () => {
     list.open();
     list.open();
     expect(site.pages()).toEqual([1]);
-    expect(last()).toMatchObject({ items: [], pending: true, status: 'pending', page: 1 });
+    expect(last()).toMatchObject({ items: [], loading: true, status: 'pending', page: 1 });
   });
 
   test('one page in flight at a time: arrivals at the end while waiting do nothing', async () => {
@@ -148,7 +148,7 @@ describe('PagedList requests', () => {
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
     list.reachedEnd();
-    expect(last()).toMatchObject({ pending: true, status: 'success', page: 2 });
+    expect(last()).toMatchObject({ loading: true, status: 'success', page: 2 });
     expect(last().items).toHaveLength(10);
   });
 
@@ -161,15 +161,15 @@ describe('PagedList requests', () => {
     list.reachedEnd();
     site.calls[1].reject(noConnection());
     await settle();
-    expect(last()).toMatchObject({ pending: false, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
+    expect(last()).toMatchObject({ loading: false, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     expect(last().items).toHaveLength(10);
 
     list.reachedEnd();
     expect(site.pages()).toEqual([1, 2, 2]);
-    expect(last()).toMatchObject({ pending: true, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
+    expect(last()).toMatchObject({ loading: true, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     site.calls[2].resolve({ ok: true, articles: posts(11, 10) });
     await settle();
-    expect(last()).toMatchObject({ pending: false, status: 'success' });
+    expect(last()).toMatchObject({ loading: false, status: 'success' });
     expect(ids(last())).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
 
     list.reachedEnd();
@@ -234,7 +234,7 @@ describe('PagedList close and restart', () => {
     expect(last().endFlag).toBe(true);
 
     list.restart();
-    expect(last()).toMatchObject({ pending: true, page: 1 });
+    expect(last()).toMatchObject({ loading: true, page: 1 });
     expect(last().items).toHaveLength(14);
     site.calls[2].resolve({ ok: true, articles: posts(101, 10) });
     await settle();
@@ -364,12 +364,12 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
     const { list, last } = track(site.fetchPage);
     let arrive!: (r: PostsResult) => void;
     list.open(earlyAnswer(new Promise<PostsResult>((r) => (arrive = r))));
-    expect(last()).toMatchObject({ pending: true, status: 'pending', page: 1 });
+    expect(last()).toMatchObject({ loading: true, status: 'pending', page: 1 });
     list.reachedEnd();
     expect(site.pages()).toEqual([]);
     arrive({ ok: true, articles: posts(1, 10) });
     await settle();
-    expect(last()).toMatchObject({ pending: false, status: 'success' });
+    expect(last()).toMatchObject({ loading: false, status: 'success' });
     expect(ids(last())).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
     list.reachedEnd();
     expect(site.pages()).toEqual([2]);
@@ -384,7 +384,7 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
     list.open(early);
     expect(snapshots).toHaveLength(1);
     expect(last()).toEqual(PagedList.openedWith(early.settled()!));
-    expect(last()).toMatchObject({ pending: false, status: 'success', endFlag: true, page: 1 });
+    expect(last()).toMatchObject({ loading: false, status: 'success', endFlag: true, page: 1 });
     expect(last().items).toBe(answer.ok && answer.articles);
     expect(site.pages()).toEqual([]);
   });
@@ -399,7 +399,7 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
     if (before) await settle();
     list.open(early);
     await settle();
-    expect(last()).toMatchObject({ pending: false, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
+    expect(last()).toMatchObject({ loading: false, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     list.reachedEnd();
     expect(site.pages()).toEqual([1]);
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
@@ -411,7 +411,7 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
   test('a 400 answer sets the end flag as a page of its own would', async () => {
     const early = earlyAnswer(Promise.resolve({ ok: false, status: 400 }));
     await settle();
-    expect(PagedList.openedWith(early.settled()!)).toMatchObject({ items: [], endFlag: true, status: 'success', pending: false });
+    expect(PagedList.openedWith(early.settled()!)).toMatchObject({ items: [], endFlag: true, status: 'success', loading: false });
   });
 
   test('restart (Reload) asks page 1 itself and drops the early answer still on its way', async () => {
@@ -423,7 +423,7 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
     expect(site.pages()).toEqual([1]);
     arrive({ ok: true, articles: posts(100, 10) });
     await settle();
-    expect(last()).toMatchObject({ pending: true });
+    expect(last()).toMatchObject({ loading: true });
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
     expect(ids(last())[0]).toBe(1);

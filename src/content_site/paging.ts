@@ -13,7 +13,7 @@ export type FetchPage = (page: number, signal: AbortSignal) => Promise<PostsResu
 /**
  * How the latest request last settled, in the read hook's shape: 'pending'
  * until the first answer, then failed (with its kind) or answered. A request
- * in flight does not change it: that is `pending`.
+ * in flight does not change it: `loading` says that.
  */
 export type PageOutcome =
   | { readonly status: 'pending'; readonly error?: undefined }
@@ -25,7 +25,7 @@ interface PagingState {
   /** Set by a short page or a non-200 answer; never cleared while the list is open. Hides the bottom indicator only. */
   readonly endFlag: boolean;
   /** A page request is in flight. */
-  readonly pending: boolean;
+  readonly loading: boolean;
   /** The last page asked for. */
   readonly page: number;
 }
@@ -76,7 +76,7 @@ export class PagedList {
     return {
       items: this.items,
       endFlag: this.endFlag,
-      pending: this.inFlight !== undefined,
+      loading: this.inFlight !== undefined,
       page: this.page,
       ...this.outcome,
     };

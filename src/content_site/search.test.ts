@@ -40,7 +40,7 @@ describe('search results', () => {
   test('opening asks for nothing and holds an answered empty list (the category boxes)', () => {
     const { site, last } = open();
     expect(site.asked()).toEqual([]);
-    expect(last()).toMatchObject({ items: [], pending: false, status: 'success' });
+    expect(last()).toMatchObject({ items: [], loading: false, status: 'success' });
   });
 
   test('three letters ask three page-1 searches; only the last text lands, whatever the order of the answers', async () => {
@@ -68,11 +68,11 @@ describe('search results', () => {
     site.answer(0, posts(1, 4));
     await settle();
     results.setText('bush');
-    expect(last()).toMatchObject({ pending: true, status: 'success' });
+    expect(last()).toMatchObject({ loading: true, status: 'success' });
     expect(ids(last())).toEqual([1, 2, 3, 4]);
     site.answer(1, []);
     await settle();
-    expect(last()).toMatchObject({ items: [], pending: false, status: 'success' });
+    expect(last()).toMatchObject({ items: [], loading: false, status: 'success' });
   });
 
   test('a new text starts afresh: its page 1, its own end flag, and the end asks for its page 2', async () => {
@@ -118,7 +118,7 @@ describe('search results', () => {
     results.setText('rainy');
     site.calls[1].resolve({ ok: false, status });
     await settle();
-    expect(last()).toMatchObject({ pending: false, endFlag: true, status: 'success' });
+    expect(last()).toMatchObject({ loading: false, endFlag: true, status: 'success' });
     expect(ids(last())).toEqual(range(1, 10));
     // A text answered with no posts is still "nothing found": the category boxes.
     results.setText('rainz');
@@ -142,7 +142,7 @@ describe('search results', () => {
       site.answer(1, posts(50, 2));
       await settle();
     }
-    expect(last()).toMatchObject({ pending: false, status: 'success', endFlag: true });
+    expect(last()).toMatchObject({ loading: false, status: 'success', endFlag: true });
     expect(ids(last())).toEqual([1, 2, 3, 4, 5]);
     // Nothing to page for an empty text.
     results.reachedEnd();

@@ -36,7 +36,7 @@ describe('usePagedList with a start-up answer', () => {
     await act(async () => {});
     render(<Probe />);
     await act(async () => {});
-    expect(seen[0]).toMatchObject({ status: 'success', pending: false, page: 1, endFlag: false });
+    expect(seen[0]).toMatchObject({ status: 'success', loading: false, page: 1, endFlag: false });
     expect(seen[0].items).toBe(early.ok && early.articles);
     expect(seen).toHaveLength(1);
     expect(fetched).toEqual([]);
@@ -56,9 +56,9 @@ describe('usePagedList with a start-up answer', () => {
     const { fetched, seen, Probe } = setUp(new Promise<PostsResult>((r) => (arrive = r)));
     render(<Probe />);
     await act(async () => {});
-    expect(seen[seen.length - 1]).toMatchObject({ status: 'pending', pending: true });
+    expect(seen[seen.length - 1]).toMatchObject({ status: 'pending', loading: true });
     await act(async () => arrive(answer(10)));
-    expect(seen[seen.length - 1]).toMatchObject({ status: 'success', pending: false });
+    expect(seen[seen.length - 1]).toMatchObject({ status: 'success', loading: false });
     expect(seen[seen.length - 1].items).toHaveLength(10);
     expect(fetched).toEqual([]);
   });

@@ -15,7 +15,7 @@ export type PagedListHandle = PagingSnapshot & {
   restart(): void;
 };
 
-const WAITING: PagingSnapshot = { items: [], endFlag: false, pending: true, status: 'pending', page: 1 };
+const WAITING: PagingSnapshot = { items: [], endFlag: false, loading: true, status: 'pending', page: 1 };
 
 /**
  * `fetchPage` is what the list is of (its category): a new one (keep it
@@ -56,7 +56,7 @@ function sentAhead(held: ReturnType<typeof peekHeld<PostsResult>>): EarlyAnswer<
 }
 
 function sameSnapshot(a: PagingSnapshot, b: PagingSnapshot): boolean {
-  return a.items === b.items && a.endFlag === b.endFlag && a.pending === b.pending && a.page === b.page && a.status === b.status && sameError(a.error, b.error);
+  return a.items === b.items && a.endFlag === b.endFlag && a.loading === b.loading && a.page === b.page && a.status === b.status && sameError(a.error, b.error);
 }
 
 /** The same failure as shown: an answer taken at opening is sorted again, into a new object. */
