@@ -1,6 +1,6 @@
 // The main news tab: the featured carousel under "Trending News" and the
 // latest posts under "Latest News ", growing page by page.
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { Article } from '../models/article';
@@ -37,10 +37,10 @@ const NO_FEATURED: readonly Article[] = [];
  * The carousel's view of its read: what is in hand stays through a reload
  * until the answer, and a non-200 answer leaves the posts shown before.
  */
-function featuredView(read: Read<PostsResult>, lastShown: readonly Article[]): Featured {
-  if (read.error) return { state: 'failed' };
-  if (!read.data) return { state: 'waiting' };
-  return { state: 'data', items: read.data.ok ? read.data.articles : lastShown };
+function featuredView({ data, error }: Pick<Read<PostsResult>, 'data' | 'error'>, lastShown: readonly Article[]): Featured {
+  if (error) return { state: 'failed' };
+  if (!data) return { state: 'waiting' };
+  return { state: 'data', items: data.ok ? data.articles : lastShown };
 }
 
 export function Articles() {
@@ -61,7 +61,10 @@ export function Articles() {
   if (!featuredEnded && featuredRead.data?.ok === false) setFeaturedEnded(true);
   const [lastFeatured, setLastFeatured] = useState(NO_FEATURED);
   if (featuredRead.data?.ok && featuredRead.data.articles !== lastFeatured) setLastFeatured(featuredRead.data.articles);
-  const featured = featuredView(featuredRead, lastFeatured);
+  // The same view while the read is as it was: a new one would hydrate the
+  // section (memoised, under a part still as drawn) before the latest list's first card.
+  const { data: featuredData, error: featuredError } = featuredRead;
+  const featured = useMemo(() => featuredView({ data: featuredData, error: featuredError }, lastFeatured), [featuredData, featuredError, lastFeatured]);
   const openArticle = useOpenArticle();
   const scroll = useScrollMemory<FlashListRef<Article>>();
   const { remember, restoring } = scroll;
