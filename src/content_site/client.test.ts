@@ -3,6 +3,7 @@ import { refusedUrl } from '../../test/fixtures/network';
 import { Article } from '../models/article';
 import { Comment } from '../models/comment';
 import { DecodingError } from '../models/decoding';
+import { readErrorOf } from '../models/read_error';
 import { ContentSiteClient, type PostsResult } from './client';
 import { PagedList, type PagingSnapshot } from './paging';
 
@@ -195,6 +196,48 @@ describe('post request failures', () => {
   });
 });
 
+describe('one convention for what a call gives back', () => {
+  /** A value the call resolved to, or the kind its failure sorts into (an HTTP status with it). */
+  async function given(pending: Promise<unknown>): Promise<unknown> {
+    try {
+      return { value: await pending };
+    } catch (error) {
+      const failure = readErrorOf(error);
+      return failure.kind === 'http' ? `http ${failure.status}` : failure.kind;
+    }
+  }
+  const POSTS = '/wp-json/wp/v2/posts';
+  const send = (c: ContentSiteClient) => c.postComment(14035, 'राम', 'ram@example.com', '', 'ठीक');
+  type Fault = Parameters<Devsite['setFault']>[0];
+  const faults: Record<string, (path: string, method: string) => Fault> = {
+    'status 500': (path, method) => ({ method, path, status: 500 }),
+    'a dropped connection': (path, method) => ({ method, path, drop: true }),
+    'a body cut short': (path, method) => ({ method, path, malformed: true }),
+  };
+  const listRead = { 'status 500': { value: { ok: false, status: 500 } }, 'a dropped connection': 'no-connection', 'a body cut short': 'bad-answer' };
+  const oneRead = { 'status 500': 'http 500', 'a dropped connection': 'no-connection', 'a body cut short': 'bad-answer' };
+  test.each<[string, Call, string, string, Record<string, unknown>]>([
+    ['featured', (c) => c.fetchFeaturedArticles(), 'GET', `${POSTS}/`, listRead],
+    ['latest', (c) => c.fetchLatestArticles(1), 'GET', `${POSTS}/`, listRead],
+    ['category', (c) => c.fetchCategoryArticles(59, 1), 'GET', POSTS, listRead],
+    ['search', (c) => c.fetchSearchedArticles('x', 1), 'GET', POSTS, listRead],
+    ['related', (c) => c.fetchRelatedArticles(1, 60), 'GET', POSTS, listRead],
+    ['a post by id', (c) => c.fetchPost(5), 'GET', `${POSTS}/5`, oneRead],
+    ['a post by slug', (c) => c.fetchPostBySlug('some-post'), 'GET', POSTS, oneRead],
+    ['comments', (c) => c.fetchComments(1), 'GET', '/wp-json/wp/v2/comments', oneRead],
+    // Its answer's body is never read.
+    ['a comment sent', send, 'POST', '/wp-json/wp/v2/comments', { 'status 500': { value: false }, 'a dropped connection': 'no-connection' }],
+  ])('%s: a status it takes is a value, any other failure is thrown and sorts by kind', async (_name, call, method, path, expected) => {
+    const seen: Record<string, unknown> = {};
+    for (const name of Object.keys(expected)) {
+      site.reset();
+      site.setFault(faults[name](path, method));
+      seen[name] = await given(call(client));
+    }
+    expect(seen).toEqual(expected);
+  });
+});
+
 describe('comments', () => {
   test('a post\'s comments decode with the 48-pixel avatar', async () => {
     const comments = await client.fetchComments(commentedPost);
@@ -281,7 +324,7 @@ describe('paging a category over the site', () => {
       onChange: (s) => snapshots.push(s),
     });
     const settled = async () => {
-      while (list.snapshot().pending) await new Promise((r) => setTimeout(r, 5));
+      while (list.snapshot().loading) await new Promise((r) => setTimeout(r, 5));
       return list.snapshot();
     };
     return { list, settled };
@@ -307,7 +350,7 @@ describe('paging a category over the site', () => {
     ]);
     list.reachedEnd();
     s = await settled();
-    expect([s.items.length, s.endFlag, s.outcome]).toEqual([23, true, { kind: 'data' }]);
+    expect([s.items.length, s.endFlag, s.status]).toEqual([23, true, 'success']);
     expect(pagesAsked()).toEqual(['1', '2', '3', '4']);
     list.close();
   });
@@ -332,10 +375,10 @@ describe('paging a category over the site', () => {
     await settled();
     site.setFault({ path: '/wp-json/wp/v2/posts', query: 'page=2', drop: true, times: 1 });
     list.reachedEnd();
-    expect((await settled()).outcome).toEqual({ kind: 'error', message: 'No Internet connection' });
+    expect(await settled()).toMatchObject({ status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     list.reachedEnd();
     const s = await settled();
-    expect([s.items.length, s.outcome.kind]).toEqual([20, 'data']);
+    expect([s.items.length, s.status]).toEqual([20, 'success']);
     expect(pagesAsked()).toEqual(['1', '2', '2']);
     list.close();
   });
@@ -346,6 +389,6 @@ describe('paging a category over the site', () => {
     list.open();
     list.close();
     await new Promise((r) => setTimeout(r, 400));
-    expect(list.snapshot()).toMatchObject({ items: [], outcome: { kind: 'none' } });
+    expect(list.snapshot()).toMatchObject({ items: [], status: 'pending' });
   });
 });

@@ -1,5 +1,20 @@
 // The seven requests to the content site's WordPress REST API. The client
 // keeps no state: each call resolves to a fresh value for the screen that made it.
+//
+// One convention for what a call gives back. An answer a screen draws a view
+// for is a value of the call's type; anything else is thrown, as an error that
+// `readErrorOf` sorts into its kind:
+// - values: a post list takes every status, a non-200 being `{ ok: false,
+//   status }` (the site's 400 past the last page ends the list, and so does
+//   any other status, for as long as the list is open); a post by id or by slug
+//   is `undefined` when the site has no such post (404, or no post with the
+//   slug); a comment sent is true when the site took it (201) and false when
+//   it refused it;
+// - thrown: no answer at all (`NO_INTERNET`, or `FAILED_TO_POST_COMMENT` for a
+//   comment, with the connection failure as its cause), a status a read does
+//   not take (`StatusError` with `ERROR_LOADING_POSTS`), a body that does not
+//   decode (the JSON reader's or the decoder's own error), and an abort as the
+//   abort.
 import { Article } from '../models/article';
 import { Comment } from '../models/comment';
 import { DecodingError } from '../models/decoding';

@@ -3,6 +3,7 @@ import { Article } from '../models/article';
 import { PagedList, type PagingSnapshot } from './paging';
 import type { PostsResult } from './posts_result';
 import type { Settled as SettledAs } from '../read_store/read_store';
+import { ConnectionError } from '../platform/http';
 
 type Settled = SettledAs<PostsResult>;
 
@@ -39,6 +40,9 @@ function track(fetchPage: (page: number, signal: AbortSignal) => Promise<PostsRe
   return { list, snapshots, last };
 }
 
+/** What the client throws for an answer that never came. */
+const noConnection = () => new Error('No Internet connection', { cause: new ConnectionError('socket hang up') });
+
 const settle = () => new Promise((r) => setImmediate(r));
 const ids = (s: PagingSnapshot) => s.items.map((a) => a.id);
 
@@ -69,7 +73,7 @@ describe('PagedList over a category', () => {
     expect([last().items.length, last().endFlag]).toEqual([20, false]);
     list.reachedEnd();
     await settle();
-    expect([last().items.length, last().endFlag, last().outcome]).toEqual([20, true, { kind: 'data' }]);
+    expect([last().items.length, last().endFlag, last().status]).toEqual([20, true, 'success']);
   });
 
   test('after the flag, each arrival at the end still asks for the next page', async () => {
@@ -107,7 +111,7 @@ describe('PagedList over a category', () => {
     list.open();
     site.calls[0].resolve({ ok: true, articles: [] });
     await settle();
-    expect(last()).toMatchObject({ items: [], endFlag: false, pending: false, outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ items: [], endFlag: false, loading: false, status: 'success' });
   });
 });
 
@@ -120,7 +124,7 @@ describe('PagedList requests', () => {
     list.open();
     list.open();
     expect(site.pages()).toEqual([1]);
-    expect(last()).toMatchObject({ items: [], pending: true, outcome: { kind: 'none' }, page: 1 });
+    expect(last()).toMatchObject({ items: [], loading: true, status: 'pending', page: 1 });
   });
 
   test('one page in flight at a time: arrivals at the end while waiting do nothing', async () => {
@@ -144,7 +148,7 @@ describe('PagedList requests', () => {
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
     list.reachedEnd();
-    expect(last()).toMatchObject({ pending: true, outcome: { kind: 'data' }, page: 2 });
+    expect(last()).toMatchObject({ loading: true, status: 'success', page: 2 });
     expect(last().items).toHaveLength(10);
   });
 
@@ -155,17 +159,17 @@ describe('PagedList requests', () => {
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
     list.reachedEnd();
-    site.calls[1].reject(new Error('No Internet connection'));
+    site.calls[1].reject(noConnection());
     await settle();
-    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'error', message: 'No Internet connection' } });
+    expect(last()).toMatchObject({ loading: false, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     expect(last().items).toHaveLength(10);
 
     list.reachedEnd();
     expect(site.pages()).toEqual([1, 2, 2]);
-    expect(last()).toMatchObject({ pending: true, outcome: { kind: 'error', message: 'No Internet connection' } });
+    expect(last()).toMatchObject({ loading: true, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     site.calls[2].resolve({ ok: true, articles: posts(11, 10) });
     await settle();
-    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ loading: false, status: 'success' });
     expect(ids(last())).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
 
     list.reachedEnd();
@@ -178,7 +182,7 @@ describe('PagedList requests', () => {
     list.open();
     site.calls[0].reject(new SyntaxError('Unexpected token < in JSON at position 0'));
     await settle();
-    expect(last().outcome).toEqual({ kind: 'error', message: 'Unexpected token < in JSON at position 0' });
+    expect(last()).toMatchObject({ status: 'error', error: { kind: 'bad-answer', message: 'Unexpected token < in JSON at position 0' } });
     list.reachedEnd();
     expect(site.pages()).toEqual([1, 1]);
   });
@@ -188,7 +192,7 @@ describe('PagedList requests', () => {
       throw new Error('bad address');
     });
     expect(() => list.open()).not.toThrow();
-    return settle().then(() => expect(last().outcome).toEqual({ kind: 'error', message: 'bad address' }));
+    return settle().then(() => expect(last()).toMatchObject({ status: 'error', error: { kind: 'other', message: 'bad address' } }));
   });
 });
 
@@ -213,9 +217,9 @@ describe('PagedList close and restart', () => {
     const { list, snapshots } = track(site.fetchPage);
     list.open();
     list.close();
-    site.calls[0].reject(new Error('No Internet connection'));
+    site.calls[0].reject(noConnection());
     await settle();
-    expect(snapshots.every((s) => s.outcome.kind === 'none')).toBe(true);
+    expect(snapshots.every((s) => s.status === 'pending')).toBe(true);
   });
 
   test('restart replaces the list by page 1, counts from 1 again and keeps the end flag', async () => {
@@ -230,7 +234,7 @@ describe('PagedList close and restart', () => {
     expect(last().endFlag).toBe(true);
 
     list.restart();
-    expect(last()).toMatchObject({ pending: true, page: 1 });
+    expect(last()).toMatchObject({ loading: true, page: 1 });
     expect(last().items).toHaveLength(14);
     site.calls[2].resolve({ ok: true, articles: posts(101, 10) });
     await settle();
@@ -277,7 +281,7 @@ describe('PagedList close and restart', () => {
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
     list.restart();
-    site.calls[1].reject(new Error('No Internet connection'));
+    site.calls[1].reject(noConnection());
     await settle();
     list.reachedEnd();
     site.calls[2].resolve({ ok: true, articles: posts(201, 10) });
@@ -299,16 +303,16 @@ describe('PagedList retry', () => {
     site.calls[1].resolve({ ok: true, articles: posts(11, 10) });
     await settle();
     list.reachedEnd();
-    site.calls[2].reject(new Error('No Internet connection'));
+    site.calls[2].reject(noConnection());
     await settle();
-    expect(last().outcome).toEqual({ kind: 'error', message: 'No Internet connection' });
+    expect(last()).toMatchObject({ status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
 
     list.retry();
     list.retry();
     expect(site.pages()).toEqual([1, 2, 3, 3]);
     site.calls[3].resolve({ ok: true, articles: posts(21, 10) });
     await settle();
-    expect(last()).toMatchObject({ outcome: { kind: 'data' }, page: 3, endFlag: false });
+    expect(last()).toMatchObject({ status: 'success', page: 3, endFlag: false });
     expect(ids(last())).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
   });
 
@@ -319,7 +323,7 @@ describe('PagedList retry', () => {
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
     list.restart();
-    site.calls[1].reject(new Error('No Internet connection'));
+    site.calls[1].reject(noConnection());
     await settle();
     list.retry();
     site.calls[2].resolve({ ok: true, articles: posts(301, 4) });
@@ -337,7 +341,7 @@ describe('PagedList retry', () => {
     await settle();
     list.retry();
     list.reachedEnd();
-    site.calls[1].reject(new Error('No Internet connection'));
+    site.calls[1].reject(noConnection());
     await settle();
     list.close();
     list.retry();
@@ -360,12 +364,12 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
     const { list, last } = track(site.fetchPage);
     let arrive!: (r: PostsResult) => void;
     list.open(earlyAnswer(new Promise<PostsResult>((r) => (arrive = r))));
-    expect(last()).toMatchObject({ pending: true, outcome: { kind: 'none' }, page: 1 });
+    expect(last()).toMatchObject({ loading: true, status: 'pending', page: 1 });
     list.reachedEnd();
     expect(site.pages()).toEqual([]);
     arrive({ ok: true, articles: posts(1, 10) });
     await settle();
-    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ loading: false, status: 'success' });
     expect(ids(last())).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
     list.reachedEnd();
     expect(site.pages()).toEqual([2]);
@@ -380,7 +384,7 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
     list.open(early);
     expect(snapshots).toHaveLength(1);
     expect(last()).toEqual(PagedList.openedWith(early.settled()!));
-    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'data' }, endFlag: true, page: 1 });
+    expect(last()).toMatchObject({ loading: false, status: 'success', endFlag: true, page: 1 });
     expect(last().items).toBe(answer.ok && answer.articles);
     expect(site.pages()).toEqual([]);
   });
@@ -391,23 +395,23 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
   ])('failed (%s): the error is shown and the next arrival asks page 1 itself', async (_name, before) => {
     const site = manualSite();
     const { list, last } = track(site.fetchPage);
-    const early = earlyAnswer(Promise.reject(new Error('No Internet connection')));
+    const early = earlyAnswer(Promise.reject(noConnection()));
     if (before) await settle();
     list.open(early);
     await settle();
-    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'error', message: 'No Internet connection' } });
+    expect(last()).toMatchObject({ loading: false, status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     list.reachedEnd();
     expect(site.pages()).toEqual([1]);
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
-    expect(last()).toMatchObject({ outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ status: 'success' });
     expect(last().items).toHaveLength(10);
   });
 
   test('a 400 answer sets the end flag as a page of its own would', async () => {
     const early = earlyAnswer(Promise.resolve({ ok: false, status: 400 }));
     await settle();
-    expect(PagedList.openedWith(early.settled()!)).toMatchObject({ items: [], endFlag: true, outcome: { kind: 'data' }, pending: false });
+    expect(PagedList.openedWith(early.settled()!)).toMatchObject({ items: [], endFlag: true, status: 'success', loading: false });
   });
 
   test('restart (Reload) asks page 1 itself and drops the early answer still on its way', async () => {
@@ -419,7 +423,7 @@ describe('PagedList opened with a page 1 already asked for (at start-up)', () =>
     expect(site.pages()).toEqual([1]);
     arrive({ ok: true, articles: posts(100, 10) });
     await settle();
-    expect(last()).toMatchObject({ pending: true });
+    expect(last()).toMatchObject({ loading: true });
     site.calls[0].resolve({ ok: true, articles: posts(1, 10) });
     await settle();
     expect(ids(last())[0]).toBe(1);

@@ -2,6 +2,7 @@
 // counter, end flag and the latest request. The screen reports events
 // (open, arrival at the end, reload) and renders the snapshots it is handed.
 import type { Article } from '../models/article';
+import { readErrorOf, type ReadError } from '../models/read_error';
 import type { EarlyAnswer, Settled as SettledAs } from '../read_store/read_store';
 import { PAGE_SIZE, type PostsResult } from './posts_result';
 
@@ -9,23 +10,28 @@ type Settled = SettledAs<PostsResult>;
 
 export type FetchPage = (page: number, signal: AbortSignal) => Promise<PostsResult>;
 
-/** How the latest request last settled: nothing yet, failed with a message, or answered. */
+/**
+ * How the latest request last settled, in the read hook's shape: 'pending'
+ * until the first answer, then failed (with its kind) or answered. A request
+ * in flight does not change it: `loading` says that.
+ */
 export type PageOutcome =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'error'; readonly message: string }
-  | { readonly kind: 'data' };
+  | { readonly status: 'pending'; readonly error?: undefined }
+  | { readonly status: 'error'; readonly error: ReadError }
+  | { readonly status: 'success'; readonly error?: undefined };
 
-export interface PagingSnapshot {
+interface PagingState {
   readonly items: readonly Article[];
   /** Set by a short page or a non-200 answer; never cleared while the list is open. Hides the bottom indicator only. */
   readonly endFlag: boolean;
   /** A page request is in flight. */
-  readonly pending: boolean;
-  /** Stays 'error' through a retry until a later answer arrives. */
-  readonly outcome: PageOutcome;
+  readonly loading: boolean;
   /** The last page asked for. */
   readonly page: number;
 }
+
+/** `status` stays 'error' through a retry until a later answer arrives. */
+export type PagingSnapshot = PagingState & PageOutcome;
 
 export interface PagingOptions {
   fetchPage: FetchPage;
@@ -37,8 +43,16 @@ interface Request {
   readonly replace: boolean;
 }
 
-const NONE: PageOutcome = { kind: 'none' };
-const DATA: PageOutcome = { kind: 'data' };
+const NONE: PageOutcome = { status: 'pending' };
+const DATA: PageOutcome = { status: 'success' };
+
+/** A failure of the latest request as the screens decide by it. */
+function failureOf(error: unknown): ReadError {
+  const failure = readErrorOf(error);
+  // Only a superseded or closed request is aborted here, and its answer is
+  // dropped before this; a fetcher that gives up by itself has still failed.
+  return failure.kind === 'aborted' ? { kind: 'other', message: error instanceof Error ? error.message : String(error), cause: error } : failure;
+}
 
 export class PagedList {
   private fetchPage: FetchPage;
@@ -62,9 +76,9 @@ export class PagedList {
     return {
       items: this.items,
       endFlag: this.endFlag,
-      pending: this.inFlight !== undefined,
-      outcome: this.outcome,
+      loading: this.inFlight !== undefined,
       page: this.page,
+      ...this.outcome,
     };
   }
 
@@ -157,8 +171,7 @@ export class PagedList {
     if (settled.ok) this.apply(req, settled.value);
     else {
       this.failed = req;
-      const { error } = settled;
-      this.outcome = { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+      this.outcome = { status: 'error', error: failureOf(settled.error) };
     }
   }
 

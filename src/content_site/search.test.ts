@@ -3,10 +3,14 @@ import { Article } from '../models/article';
 import type { PagingSnapshot } from './paging';
 import type { PostsResult } from './posts_result';
 import { SearchResults } from './search';
+import { ConnectionError } from '../platform/http';
 
 function posts(firstId: number, count: number): Article[] {
   return Array.from({ length: count }, (_, i) => Article.fromJson(wpPost(firstId + i)));
 }
+
+/** What the client throws for an answer that never came. */
+const noConnection = () => new Error('No Internet connection', { cause: new ConnectionError('socket hang up') });
 
 /** A site whose answers the test gives one by one, in any order. */
 function manualSite() {
@@ -36,7 +40,7 @@ describe('search results', () => {
   test('opening asks for nothing and holds an answered empty list (the category boxes)', () => {
     const { site, last } = open();
     expect(site.asked()).toEqual([]);
-    expect(last()).toMatchObject({ items: [], pending: false, outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ items: [], loading: false, status: 'success' });
   });
 
   test('three letters ask three page-1 searches; only the last text lands, whatever the order of the answers', async () => {
@@ -64,11 +68,11 @@ describe('search results', () => {
     site.answer(0, posts(1, 4));
     await settle();
     results.setText('bush');
-    expect(last()).toMatchObject({ pending: true, outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ loading: true, status: 'success' });
     expect(ids(last())).toEqual([1, 2, 3, 4]);
     site.answer(1, []);
     await settle();
-    expect(last()).toMatchObject({ items: [], pending: false, outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ items: [], loading: false, status: 'success' });
   });
 
   test('a new text starts afresh: its page 1, its own end flag, and the end asks for its page 2', async () => {
@@ -97,7 +101,7 @@ describe('search results', () => {
     results.reachedEnd();
     site.calls[1].resolve({ ok: false, status: 400 });
     await settle();
-    expect([last().items.length, last().endFlag, last().outcome.kind]).toEqual([10, true, 'data']);
+    expect([last().items.length, last().endFlag, last().status]).toEqual([10, true, 'success']);
     // The flag hides the indicator only: the end still asks again.
     results.reachedEnd();
     expect(site.asked()).toEqual(['x:1', 'x:2', 'x:3']);
@@ -114,13 +118,13 @@ describe('search results', () => {
     results.setText('rainy');
     site.calls[1].resolve({ ok: false, status });
     await settle();
-    expect(last()).toMatchObject({ pending: false, endFlag: true, outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ loading: false, endFlag: true, status: 'success' });
     expect(ids(last())).toEqual(range(1, 10));
     // A text answered with no posts is still "nothing found": the category boxes.
     results.setText('rainz');
     site.answer(2, []);
     await settle();
-    expect(last()).toMatchObject({ items: [], outcome: { kind: 'data' } });
+    expect(last()).toMatchObject({ items: [], status: 'success' });
   });
 
   test.each([
@@ -138,7 +142,7 @@ describe('search results', () => {
       site.answer(1, posts(50, 2));
       await settle();
     }
-    expect(last()).toMatchObject({ pending: false, outcome: { kind: 'data' }, endFlag: true });
+    expect(last()).toMatchObject({ loading: false, status: 'success', endFlag: true });
     expect(ids(last())).toEqual([1, 2, 3, 4, 5]);
     // Nothing to page for an empty text.
     results.reachedEnd();
@@ -152,11 +156,11 @@ describe('search results', () => {
     site.answer(0, posts(1, 3));
     await settle();
     results.setText('abc');
-    site.calls[1].reject(new Error('No Internet connection'));
+    site.calls[1].reject(noConnection());
     await settle();
-    expect(last().outcome).toEqual({ kind: 'error', message: 'No Internet connection' });
+    expect(last()).toMatchObject({ status: 'error', error: { kind: 'no-connection', message: 'No Internet connection' } });
     results.setText('');
-    expect(last().outcome.kind).toBe('data');
+    expect(last().status).toBe('success');
     expect(ids(last())).toEqual([1, 2, 3]);
   });
 
@@ -169,13 +173,13 @@ describe('search results', () => {
     site.answer(1, posts(11, 10));
     await settle();
     results.reachedEnd();
-    site.calls[2].reject(new Error('No Internet connection'));
+    site.calls[2].reject(noConnection());
     await settle();
-    expect(last().outcome.kind).toBe('error');
+    expect(last().status).toBe('error');
     results.reload();
     expect(site.asked()).toEqual(['news:1', 'news:2', 'news:3', 'news:3']);
     // The view stays through the retry until its answer arrives.
-    expect(last().outcome.kind).toBe('error');
+    expect(last().status).toBe('error');
     site.answer(3, posts(21, 5));
     await settle();
     expect(ids(last())).toEqual(range(1, 25));

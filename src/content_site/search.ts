@@ -15,7 +15,7 @@ export interface SearchResultsOptions {
 
 // Opening searches for the empty text: no request, an empty answer at once,
 // so the category boxes show.
-export const OPENED: PagingSnapshot = { items: [], endFlag: false, pending: false, outcome: { kind: 'data' }, page: 1 };
+export const OPENED: PagingSnapshot = { items: [], endFlag: false, loading: false, status: 'success', page: 1 };
 
 export class SearchResults {
   private readonly search: SearchPage;
@@ -46,7 +46,7 @@ export class SearchResults {
     this.unit = undefined;
     if (text === '') {
       // Nothing is asked for an empty text; the results last answered stay.
-      this.show({ ...this.answered, pending: false, outcome: { kind: 'data' } });
+      this.show({ ...this.answered, loading: false, status: 'success', error: undefined });
       return;
     }
     // Whether this text's latest answer was a status other than 200.
@@ -83,17 +83,17 @@ export class SearchResults {
   }
 
   private fromUnit(s: PagingSnapshot, refused: boolean): void {
-    if (s.outcome.kind === 'none') {
+    if (s.status === 'pending') {
       // A new search leaves the previous outcome in sight until its own arrives.
-      this.show({ ...this.shown, pending: s.pending });
+      this.show({ ...this.shown, loading: s.loading });
       return;
     }
-    if (s.outcome.kind === 'data' && refused && s.items.length === 0) {
+    if (s.status === 'success' && refused && s.items.length === 0) {
       // A refused answer is no result: the list stays as it was, only the flag is set.
-      this.show({ ...this.answered, endFlag: true, pending: s.pending, outcome: s.outcome });
+      this.show({ ...this.answered, endFlag: true, loading: s.loading, status: s.status, error: undefined });
       return;
     }
-    if (s.outcome.kind === 'data') this.answered = s;
+    if (s.status === 'success') this.answered = s;
     this.show(s);
   }
 

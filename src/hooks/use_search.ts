@@ -5,16 +5,16 @@ import { contentSite } from '../content_site/client';
 import type { PagingSnapshot } from '../content_site/paging';
 import { OPENED, SearchResults } from '../content_site/search';
 
-export interface SearchHandle {
+/** The results as the read hook gives a read (`status`, `error`), with the search's own verbs. */
+export type SearchHandle = PagingSnapshot & {
   text: string;
-  snapshot: PagingSnapshot;
   /** Every change of the field's text, including clearing it. */
   setText(text: string): void;
   /** The page was scrolled to its very end. */
   reachedEnd(): void;
   /** "Reload" of the no-connection view. */
   reload(): void;
-}
+};
 
 /** `initialText`: the text the screen opens with (its address's); searched for as the screen opens. */
 export function useSearch(initialText = ''): SearchHandle {
@@ -42,5 +42,5 @@ export function useSearch(initialText = ''): SearchHandle {
   }, []);
   const reachedEnd = useCallback(() => unit.current?.reachedEnd(), []);
   const reload = useCallback(() => unit.current?.reload(), []);
-  return { text, snapshot, setText, reachedEnd, reload };
+  return { ...snapshot, text, setText, reachedEnd, reload };
 }

@@ -2,17 +2,17 @@
 // the screen opens, answers after it closes are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { APIService } from '../news_video_yt/services/api_service';
-import { VideoListState, type VideoListSnapshot } from '../news_video_yt/services/video_list';
+import { VIDEO_LIST_WAITING, VideoListState, type VideoListSnapshot } from '../news_video_yt/services/video_list';
 
-export interface VideoListHandle {
-  snapshot: VideoListSnapshot;
+/** The list as the read hook gives a read (`status`, `error`), with the list's own verb. */
+export type VideoListHandle = VideoListSnapshot & {
   /** Every scroll event of the list, with whether it shows the list's very end. */
   onScroll(atVeryEnd: boolean): void;
-}
+};
 
 export function useVideoList(): VideoListHandle {
   const unit = useRef<VideoListState | null>(null);
-  const [snapshot, setSnapshot] = useState<VideoListSnapshot>({ channel: undefined, loading: false });
+  const [snapshot, setSnapshot] = useState<VideoListSnapshot>(VIDEO_LIST_WAITING);
 
   useEffect(() => {
     const list = new VideoListState({ service: APIService.instance, onChange: setSnapshot });
@@ -25,5 +25,5 @@ export function useVideoList(): VideoListHandle {
   }, []);
 
   const onScroll = useCallback((atVeryEnd: boolean) => unit.current?.onScroll(atVeryEnd), []);
-  return { snapshot, onScroll };
+  return { ...snapshot, onScroll };
 }

@@ -88,7 +88,6 @@ export function Articles() {
     [arrival, remember, restoring],
   );
 
-  const { snapshot } = latest;
   // Taking over the exported page, the first render draws what the export
   // drew (the waiting spot, no footer), with the latest answer already in the
   // list when it has come: the cards follow at once, in the same task.
@@ -98,19 +97,19 @@ export function Articles() {
   }, [asDrawn]);
   // The cards the page drew before the app ran give way in the commit of the
   // app's first card (LatestEntry), or of its view of a failure or no posts.
-  const noLatestCards = snapshot.outcome.kind !== 'none' && (snapshot.outcome.kind !== 'data' || snapshot.items.length === 0);
+  const noLatestCards = latest.status !== 'pending' && (latest.status !== 'success' || latest.items.length === 0);
   useLayoutEffect(() => {
     if (noLatestCards) endEarlyCards();
   }, [noLatestCards]);
-  const endFlag = snapshot.endFlag || featuredEnded;
-  const latestVisible = snapshot.outcome.kind === 'data' ? snapshot.items : [];
+  const endFlag = latest.endFlag || featuredEnded;
+  const latestVisible = latest.status === 'success' ? latest.items : [];
   const more = latestVisible.length > 0 && !endFlag && !asDrawn;
   // A tap on an early card before the app was live opens its article, found by id in the list as it is now.
   const shown = useRef(latestVisible);
   const waiting = useRef(true);
   useLayoutEffect(() => {
     shown.current = latestVisible;
-    waiting.current = snapshot.outcome.kind === 'none' || asDrawn;
+    waiting.current = latest.status === 'pending' || asDrawn;
   });
   useEarlyTapOpener(
     'article',
@@ -132,7 +131,7 @@ export function Articles() {
       <Text style={styles.heading} accessibilityRole="header" aria-level={2} {...EN}>
         {'Latest News '}
       </Text>
-      {(snapshot.outcome.kind === 'none' || asDrawn) && <View style={styles.latestWaiting} nativeID={LATEST_SPOT_ID} />}
+      {(latest.status === 'pending' || asDrawn) && <View style={styles.latestWaiting} nativeID={LATEST_SPOT_ID} />}
     </View>
   );
 

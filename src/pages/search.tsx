@@ -35,7 +35,6 @@ export function Search({ navigation, route }: Props) {
     [searchFor, navigation],
   );
   const openArticle = useOpenArticle();
-  const { snapshot } = search;
 
   const openBox = useCallback((box: SearchBox) => navigation.dispatch(StackActions.push('CategoryArticles', { id: box.category, name: box.name })), [navigation]);
 
@@ -44,13 +43,13 @@ export function Search({ navigation, route }: Props) {
   // Error, data, waiting; "waiting" is only before the opening search answers,
   // and that one (for the empty text) answers at once.
   let section: React.ReactNode = null;
-  if (snapshot.outcome.kind === 'error') section = <NoConnectionView onReload={search.reload} />;
-  else if (snapshot.outcome.kind === 'data') {
-    if (snapshot.items.length === 0) section = searchBoxes(openBox);
+  if (search.status === 'error') section = <NoConnectionView onReload={search.reload} />;
+  else if (search.status === 'success') {
+    if (search.items.length === 0) section = searchBoxes(openBox);
   } else section = <LoadingDots height={150} />;
 
-  const items = snapshot.outcome.kind === 'data' ? (snapshot.items as Article[]) : [];
-  const more = items.length > 0 && !snapshot.endFlag;
+  const items = search.status === 'success' ? (search.items as Article[]) : [];
+  const more = items.length > 0 && !search.endFlag;
   const listRef = useRef<FlashListRef<Article>>(null);
   const keys = useListKeys(listRef, { count: items.length, more });
   const header = (

@@ -30,7 +30,7 @@ function OwnVideoList({ replace }: { replace: boolean }) {
 }
 
 function VideoList({ replace, list }: { replace: boolean; list: VideoListHandle }) {
-  const { snapshot, onScroll } = list;
+  const { onScroll } = list;
   const navigation = useNavigation();
 
   const openVideo = useCallback(
@@ -52,12 +52,12 @@ function VideoList({ replace, list }: { replace: boolean; list: VideoListHandle 
     [onScroll, remember],
   );
 
-  const { channel, loading } = snapshot;
+  const channel = list.status === 'success' ? list.channel : undefined;
   const shown = channel?.videos.length ?? 0;
   // The list grows at its end until it holds the channel's count.
   const keys = useListKeys(scroll.ref, { count: shown, more: channel !== undefined && shown < Number(channel.videoCount) });
-  // A channel that cannot be read leaves the indicator: this list shows no error text.
-  if (!channel) {
+  // A channel that cannot be read (any kind of failure) leaves the indicator: this list shows no error text.
+  if (list.status !== 'success') {
     return (
       <View style={styles.waiting} testID="video-list-waiting">
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" {...EN} />
@@ -68,14 +68,14 @@ function VideoList({ replace, list }: { replace: boolean; list: VideoListHandle 
     <View style={styles.fill} testID={replace ? 'video-list-under-player' : 'video-list'}>
       <FlashList
         ref={scroll.ref}
-        data={channel.videos as Video[]}
+        data={list.channel.videos as Video[]}
         keyExtractor={(v, i) => `${v.id}-${i}`}
         renderItem={({ item }) => _buildVideo(item, openVideo)}
         CellRendererComponent={keys.CellRendererComponent}
         onScroll={onListScroll}
         scrollEventThrottle={100}
         contentContainerStyle={styles.content}
-        ListFooterComponent={loading ? <ActivityIndicator style={styles.more} color={colors.primary} accessibilityLabel="Loading more videos" {...EN} /> : null}
+        ListFooterComponent={list.loading ? <ActivityIndicator style={styles.more} color={colors.primary} accessibilityLabel="Loading more videos" {...EN} /> : null}
         testID={replace ? 'video-list-under-player-scroll' : 'video-list-scroll'}
       />
     </View>

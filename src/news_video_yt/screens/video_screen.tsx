@@ -30,7 +30,7 @@ export function VideoScreen({ route, navigation }: Props) {
   const { id } = route.params;
   const [handed] = useState(() => recordOf(handedVideo(id)));
   const list = useVideoList();
-  const listed = list.snapshot.channel?.videos.find((v) => v.id === id);
+  const listed = list.status === 'success' ? list.channel.videos.find((v) => v.id === id) : undefined;
   const title = handed?.title ?? listed?.title ?? '';
   const thumbnail = handed?.thumbnailUrl ?? listed?.thumbnailUrl ?? '';
   // Without a way to YouTube's embed, the list's thumbnail stands in for the player.

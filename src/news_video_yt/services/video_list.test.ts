@@ -1,7 +1,9 @@
 import { setLogSink } from '../../platform/logging';
+import { ConnectionError } from '../../platform/http';
+import { DecodingError } from '../../models/decoding';
 import { Channel } from '../models/channel_model';
 import { Video } from '../models/video_model';
-import type { ChannelWithFirstPage, PlaylistPage } from './api_service';
+import { VideoApiError, type ChannelWithFirstPage, type PlaylistPage } from './api_service';
 import { VideoListState, type VideoListSnapshot } from './video_list';
 
 const video = (n: number) => new Video({ id: `video${String(n).padStart(6, '0')}`, title: `वीडियो ${n}`, thumbnailUrl: `https://i.example/${n}.png` });
@@ -99,7 +101,11 @@ describe('load-more rule', () => {
 });
 
 describe('life of a list', () => {
-  test('before the channel is read the list waits; a failed channel stays waiting and is logged', async () => {
+  test.each<[string, Error, Record<string, unknown>]>([
+    ['a refused key', new VideoApiError('API key not valid. Please pass a valid API key.', 400), { kind: 'http', status: 400 }],
+    ['no connection', new ConnectionError('Failed to fetch'), { kind: 'no-connection' }],
+    ['no such channel', new DecodingError('The channel was not found'), { kind: 'bad-answer' }],
+  ])('before the channel is read the list waits; a failed channel (%s) says why by kind, asks nothing more and is logged', async (_, failure, kind) => {
     const site = manualService();
     const snapshots: VideoListSnapshot[] = [];
     const list = new VideoListState({ service: site.service, onChange: (s) => snapshots.push(s) });
@@ -107,11 +113,12 @@ describe('life of a list', () => {
     list._initChannel();
     list.onScroll(true);
     expect(site.channelCalls).toHaveLength(1);
-    site.channelCalls[0].reject(new Error('API key not valid. Please pass a valid API key.'));
+    expect(list.snapshot()).toEqual({ status: 'pending', channel: undefined, loading: false });
+    site.channelCalls[0].reject(failure);
     await settle();
-    expect(snapshots).toEqual([]);
-    expect(list.snapshot()).toEqual({ channel: undefined, loading: false });
-    expect(lines).toEqual(['Video channel could not be loaded: API key not valid. Please pass a valid API key.']);
+    expect(snapshots).toEqual([list.snapshot()]);
+    expect(list.snapshot()).toMatchObject({ status: 'error', channel: undefined, loading: false, error: { ...kind, message: failure.message } });
+    expect(lines).toEqual([`Video channel could not be loaded: ${failure.message}`]);
     list.onScroll(true);
     expect([site.channelCalls.length, site.pageCalls.length]).toEqual([1, 0]);
   });

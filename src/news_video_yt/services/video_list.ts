@@ -4,13 +4,25 @@
 import type { Channel } from '../models/channel_model';
 import type { APIService } from './api_service';
 import { logError } from '../../platform/logging';
+import { readErrorOf, type ReadError } from '../../models/read_error';
 
-export interface VideoListSnapshot {
-  /** Absent until the channel has been read. */
-  readonly channel: Channel | undefined;
-  /** A further page is being fetched. */
-  readonly loading: boolean;
-}
+/**
+ * The list in the read hook's shape: 'pending' until the channel's answer,
+ * then the channel or why it could not be read. A failed further page is
+ * logged and leaves the list as it was.
+ */
+export type VideoListSnapshot =
+  | { readonly status: 'pending'; readonly channel: undefined; readonly loading: false; readonly error?: undefined }
+  | { readonly status: 'error'; readonly channel: undefined; readonly loading: false; readonly error: ReadError }
+  | {
+      readonly status: 'success';
+      readonly channel: Channel;
+      /** A further page is being fetched. */
+      readonly loading: boolean;
+      readonly error?: undefined;
+    };
+
+export const VIDEO_LIST_WAITING: VideoListSnapshot = { status: 'pending', channel: undefined, loading: false };
 
 export interface VideoListOptions {
   readonly service: Pick<APIService, 'fetchChannel' | 'fetchVideosFromPlaylist'>;
@@ -21,6 +33,7 @@ export class VideoListState {
   private readonly service: VideoListOptions['service'];
   private readonly onChange: VideoListOptions['onChange'];
   private channel: Channel | undefined;
+  private failure: ReadError | undefined;
   private loading = false;
   /** The next page of this list; undefined once an answer named none. */
   private nextPageToken: string | undefined;
@@ -40,7 +53,8 @@ export class VideoListState {
   }
 
   snapshot(): VideoListSnapshot {
-    return { channel: this.channel, loading: this.loading };
+    if (this.channel) return { status: 'success', channel: this.channel, loading: this.loading };
+    return this.failure ? { status: 'error', channel: undefined, loading: false, error: this.failure } : VIDEO_LIST_WAITING;
   }
 
   /** Reads the channel with its first page. Only the first call does anything; a failure leaves the list waiting. */
@@ -57,6 +71,11 @@ export class VideoListState {
       (error: unknown) => {
         if (this.closed) return;
         logError('Video channel could not be loaded', error);
+        const failure = readErrorOf(error);
+        // Aborted only with the screen, which is gone by then.
+        if (failure.kind === 'aborted') return;
+        this.failure = failure;
+        this.onChange(this.snapshot());
       },
     );
   }

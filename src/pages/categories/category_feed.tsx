@@ -22,7 +22,6 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
   const openArticle = useOpenArticle();
   const scroll = useScrollMemory<FlashListRef<Article>>();
   const { remember, restoring } = scroll;
-  const { snapshot } = list;
 
   // Only a move down into the end counts: the browser also reports a scroll
   // when the content shrinks under a list resting at its end.
@@ -37,18 +36,19 @@ export function CategoryFeed({ category, withAds, background, testID }: { catego
   );
 
   let body: React.ReactNode = null;
-  if (snapshot.outcome.kind === 'error') {
+  // Every kind of failure shows its own message here ("No Internet connection" for no connection).
+  if (list.status === 'error') {
     body = (
       <View style={styles.failure}>
-        <Text style={styles.failureText}>{snapshot.outcome.message}</Text>
+        <Text style={styles.failureText}>{list.error.message}</Text>
       </View>
     );
-  } else if (snapshot.outcome.kind === 'none') {
+  } else if (list.status === 'pending') {
     body = <LoadingDots height={400} />;
   }
 
-  const items = snapshot.outcome.kind === 'data' ? (snapshot.items as Article[]) : [];
-  const more = items.length > 0 && !snapshot.endFlag;
+  const items = list.status === 'success' ? (list.items as Article[]) : [];
+  const more = items.length > 0 && !list.endFlag;
   const keys = useListKeys(scroll.ref, { count: items.length, more });
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID={testID}>
