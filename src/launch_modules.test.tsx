@@ -2,11 +2,12 @@
 // pages, the home tabs out of sight and the not-found screen: each module
 // runs when it is first shown.
 import type { ComponentType } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { wpPost } from '../test/fixtures/content_site';
 
 const ON_DEMAND = [
   './pages/single_article',
+  './pages/article_body',
   './pages/category_articles',
   './pages/search',
   './pages/favoutite_articles',
@@ -31,7 +32,7 @@ for (const path of ON_DEMAND)
     return jest.requireActual(path);
   });
 
-it('start-up and the home page run no on-demand module; opening a card runs the reader alone', async () => {
+it('start-up and the home page run no on-demand module; opening a card runs the reader alone, its content\'s part after its first frame', async () => {
   let MyApp!: ComponentType;
   {
     const { contentSite } = require('./content_site/client') as typeof import('./content_site/client');
@@ -46,6 +47,10 @@ it('start-up and the home page run no on-demand module; opening a card runs the 
   for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 20)));
   expect(evaluated).toEqual([]);
 
-  await act(async () => fireEvent.press(card));
+  // The press and the reader's first render, with no frame drawn between.
+  act(() => fireEvent.press(card));
+  expect(screen.getByTestId('single-article')).toBeTruthy();
   expect(evaluated).toEqual(['./pages/single_article']);
+  // The article's content, through the HTML renderer, only after the reader's first frame.
+  await waitFor(() => expect(evaluated).toEqual(['./pages/single_article', './pages/article_body']));
 }, 60000);

@@ -4,7 +4,7 @@
 // A title with markup, or with references only the renderer reads, goes
 // through the renderer as before.
 import { StyleSheet, Text, View } from 'react-native';
-import { decodeCharRefs } from '../models/char_refs';
+import { charRefAt, decodeCharRefs } from '../models/char_refs';
 import { readerTitleStyle } from './reader_title_style';
 
 // The white space HTML collapses in flowing text (not the no-break space).
@@ -13,10 +13,12 @@ const HTML_SPACE = /[ \t\n\f\r]+/g;
 /** The title as the renderer would show it, or undefined where only the renderer can tell. */
 export function plainTitle(title: string): string | undefined {
   if (title.includes('<')) return undefined;
-  const text = decodeCharRefs(title);
-  // An "&" left over is a reference this decoder does not read (or a decoded "&amp;").
-  if (text.includes('&')) return undefined;
-  return text.replace(HTML_SPACE, ' ').trim();
+  // Every "&" begins a reference this decoder reads: a name it does not know, or one without its ";", the renderer may read otherwise.
+  for (let at = title.indexOf('&'); at !== -1; at = title.indexOf('&', at + 1)) {
+    const ref = charRefAt(title, at);
+    if (!ref || ref.decoded === title.slice(at, ref.end)) return undefined;
+  }
+  return decodeCharRefs(title).replace(HTML_SPACE, ' ').trim();
 }
 
 /** The renderer's part, required on first use: its modules run then. */
