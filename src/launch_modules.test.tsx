@@ -7,7 +7,6 @@ import { wpPost } from '../test/fixtures/content_site';
 
 const ON_DEMAND = [
   './pages/single_article',
-  './pages/article_body',
   './pages/category_articles',
   './pages/search',
   './pages/favoutite_articles',
@@ -25,8 +24,11 @@ const ON_DEMAND = [
   './navigation/on_demand_modules',
 ];
 
+// Not on the reader's first frame: its content's part, the HTML libraries and the pictures' hash.
+const AFTER_FIRST_FRAME = ['./pages/article_body', 'htmlparser2', 'html-entities', '@noble/hashes/sha2'];
+
 const evaluated: string[] = [];
-for (const path of ON_DEMAND)
+for (const path of [...ON_DEMAND, ...AFTER_FIRST_FRAME])
   jest.doMock(path, () => {
     evaluated.push(path);
     return jest.requireActual(path);
@@ -52,5 +54,5 @@ it('start-up and the home page run no on-demand module; opening a card runs the 
   expect(screen.getByTestId('single-article')).toBeTruthy();
   expect(evaluated).toEqual(['./pages/single_article']);
   // The article's content, through the HTML renderer, only after the reader's first frame.
-  await waitFor(() => expect(evaluated).toEqual(['./pages/single_article', './pages/article_body']));
+  await waitFor(() => expect(evaluated).toContain('./pages/article_body'));
 }, 60000);

@@ -8,7 +8,6 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, useWindowDim
 import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { decode } from 'html-entities';
 import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
 import { contentSite } from '../content_site/client';
@@ -142,7 +141,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
   const bloc = useRef<FavArticleBloc | null>(null);
   const snack = useSnackBar();
   const shareText = useShareText(snack.show);
-  const screenRoot = useScreenFocus<View>(decode(article.title ?? ''));
+  const screenRoot = useScreenFocus<View>(cardTitle(article.title));
 
   // The opening steps, in order (effects run as declared): the screen's own
   // favourites owner, the related request, the first favourite read (the
