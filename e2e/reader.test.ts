@@ -69,7 +69,7 @@ describe('the reader', () => {
     phone = undefined;
   });
 
-  it('shows the picture, title, category and content at once; asks for related posts once and for an interstitial at opening', async () => {
+  it('shows the picture, title and category at once and the content right after; asks for related posts once and for an interstitial at opening', async () => {
     phone = await home(browser);
     const { page } = phone;
     await site.clearRequests();
@@ -81,7 +81,8 @@ describe('the reader', () => {
     assert.equal(await reader(page).locator('[data-testid^="player:"]').count(), 0, 'no player for an article without video');
     assert.ok(await reader(page).getByRole('heading', { name: title(MAIN) }).isVisible());
     assert.ok(await reader(page).getByText('मध्यप्रदेश', { exact: true }).first().isVisible());
-    assert.ok(await reader(page).getByText('पहला अनुच्छेद इस ख़बर का है।').isVisible());
+    // The content follows the first frame, in the next update.
+    await reader(page).getByText('पहला अनुच्छेद इस ख़बर का है।').waitFor();
 
     await reader(page).getByText('Related Posts', { exact: true }).waitFor();
     for (const id of [9104, 9103, 9102]) await page.getByTestId(`transition:${id}-related`).waitFor({ state: 'attached' });

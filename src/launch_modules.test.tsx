@@ -2,7 +2,7 @@
 // pages, the home tabs out of sight and the not-found screen: each module
 // runs when it is first shown.
 import type { ComponentType } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { wpPost } from '../test/fixtures/content_site';
 
 const ON_DEMAND = [
@@ -24,14 +24,17 @@ const ON_DEMAND = [
   './navigation/on_demand_modules',
 ];
 
+// Not on the reader's first frame: its content's part, the HTML libraries and the pictures' hash.
+const AFTER_FIRST_FRAME = ['./pages/article_body', 'htmlparser2', 'html-entities', '@noble/hashes/sha2'];
+
 const evaluated: string[] = [];
-for (const path of ON_DEMAND)
+for (const path of [...ON_DEMAND, ...AFTER_FIRST_FRAME])
   jest.doMock(path, () => {
     evaluated.push(path);
     return jest.requireActual(path);
   });
 
-it('start-up and the home page run no on-demand module; opening a card runs the reader alone', async () => {
+it('start-up and the home page run no on-demand module; opening a card runs the reader alone, its content\'s part after its first frame', async () => {
   let MyApp!: ComponentType;
   {
     const { contentSite } = require('./content_site/client') as typeof import('./content_site/client');
@@ -46,6 +49,10 @@ it('start-up and the home page run no on-demand module; opening a card runs the 
   for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 20)));
   expect(evaluated).toEqual([]);
 
-  await act(async () => fireEvent.press(card));
+  // The press and the reader's first render, with no frame drawn between.
+  act(() => fireEvent.press(card));
+  expect(screen.getByTestId('single-article')).toBeTruthy();
   expect(evaluated).toEqual(['./pages/single_article']);
+  // The article's content, through the HTML renderer, only after the reader's first frame.
+  await waitFor(() => expect(evaluated).toContain('./pages/article_body'));
 }, 60000);

@@ -160,6 +160,29 @@ describe('opening the reader', () => {
   });
 });
 
+describe('the reader\'s first frame', () => {
+  it('draws the picture, title, category and bar; the content, ad and related posts follow below the title', async () => {
+    open(article(8300, { title: 'शीर्षक &#8220;8300&#8221;', content: '<p>अनुच्छेद 8300</p>' }));
+    // The first render, before any frame has been drawn.
+    expect(screen.getByRole('header', { name: 'शीर्षक “8300”' })).toBeTruthy();
+    expect(screen.getByText('मध्यप्रदेश')).toBeTruthy();
+    expect(screen.getByTestId('transition:8300-latest')).toBeTruthy();
+    for (const name of ['Back', 'Favourite', 'Comments', 'Share']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.queryByText('अनुच्छेद 8300')).toBeNull();
+    expect(screen.queryByTestId('admob-block')).toBeNull();
+    expect(screen.queryByTestId('loading-dots')).toBeNull();
+    // The related request is made at opening all the same.
+    expect(order[0]).toBe('related 8300 59');
+
+    expect(await screen.findByText('अनुच्छेद 8300')).toBeTruthy();
+    expect(screen.getByTestId('admob-block')).toBeTruthy();
+    expect(screen.getAllByTestId('loading-dots')).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'शीर्षक “8300”' })).toBeTruthy();
+    await act(async () => related.resolve({ ok: true, articles: [article(8301)] }));
+    expect(await screen.findByText('Related Posts')).toBeTruthy();
+  });
+});
+
 describe('the reader\'s taps', () => {
   it('a related card replaces the reader with its "-related" tag; comments and a content picture are pushed', async () => {
     const a = article(8130, { content: '<p>चित्र</p><img src="http://127.0.0.1:1/media/in-text.png" width="64" height="36" />' });

@@ -1,13 +1,13 @@
 // The article reader: the article as it was handed over (or, opened by its
 // address, as the site sends it), then its related posts and favourite
-// state, fetched once when the reader opens.
+// state, fetched once when the reader opens. Its first frame draws what a
+// reader sees first (picture, title, category and the bar); the content,
+// the ad and the related posts follow below it in the next update.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../widgets/icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { MixedStyleRecord } from '@native-html/render';
-import { decode } from 'html-entities';
 import type { RootStackParamList } from '../models/routes';
 import type { Article } from '../models/article';
 import { contentSite } from '../content_site/client';
@@ -23,20 +23,21 @@ import { useInterstitial } from '../hooks/use_interstitial';
 import { useSnackBar } from '../hooks/use_snack_bar';
 import { useShareText } from '../hooks/use_share_text';
 import { useScreenFocus } from '../hooks/use_screen_focus';
+import { useAfterFirstFrame } from '../hooks/use_after_first_frame';
 import { logError } from '../platform/logging';
 import { RichHtmlPlayer } from '../platform/rich_html';
 import { AdMob } from '../admob';
 import { ArticleEntry, cardCategory, cardTitle, readerPictureBox, readerPictureWidth, savedPictureSizes } from '../widgets/article_cards';
-import { ArticleHtml } from '../widgets/article_html';
 import { CardPicture } from '../widgets/card_picture';
 import { UnreachedPlayer } from '../widgets/unreached_player';
 import type { Unreached } from '../platform/embed_reach';
 import { LoadingDots } from '../widgets/loading_dots';
 import { SnackBar } from '../widgets/snack_bar';
-import { colors, font, fontFaces, textStyles } from '../theme';
+import { colors, font } from '../theme';
 import { EN } from '../widgets/english';
 import { pressed } from '../widgets/toggle';
 import { articleMedia } from './article_media';
+import { ReaderTitle } from './reader_title';
 import { markModule } from '../platform/module_marks';
 
 markModule('single_article');
@@ -64,13 +65,8 @@ function ownerOf(bloc: { readonly current: FavArticleBloc | null }): FavArticleB
 const CONTENT_PADDING = 16;
 const BOTTOM_BAR_HEIGHT = 50;
 
-const titleStyles: MixedStyleRecord = {
-  h1: { fontSize: 25, fontFamily: fontFaces.Soleil[700], fontWeight: 'normal', color: colors.black, lineHeight: 25 * 1.3, marginTop: 0, marginBottom: 0 },
-};
-
-const contentStyles: MixedStyleRecord = {
-  div: { fontSize: 20, lineHeight: 20 * 1.5, color: textStyles.body.color },
-};
+/** The content's part, required on its first draw: the HTML renderer's modules run then, after the first frame. */
+const articleContent = () => (require('./article_body') as typeof import('./article_body')).ArticleContent;
 
 /** What the reader opens with: the post, and the tag its picture moves in under. */
 type Opened = HandedArticle | undefined;
@@ -145,7 +141,7 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
   const bloc = useRef<FavArticleBloc | null>(null);
   const snack = useSnackBar();
   const shareText = useShareText(snack.show);
-  const screenRoot = useScreenFocus<View>(decode(article.title ?? ''));
+  const screenRoot = useScreenFocus<View>(cardTitle(article.title));
 
   // The opening steps, in order (effects run as declared): the screen's own
   // favourites owner, the related request, the first favourite read (the
@@ -210,25 +206,25 @@ function ArticleReader({ article, tag, navigation }: Props & { article: Article;
   const shareArticle = useCallback(() => shareText(SHARE_PREFIX + (article.link ?? '')), [shareText, article.link]);
 
   const contentWidth = width - 2 * CONTENT_PADDING;
-  const titleHtml = useMemo(() => `<h1>${article.title ?? ''}</h1>`, [article.title]);
-  const contentHtml = useMemo(() => `<div>${article.content ?? ''}</div>`, [article.content]);
+  const restIn = useAfterFirstFrame();
+  const ArticleContent = restIn ? articleContent() : undefined;
 
   return (
     <View style={styles.page} testID="single-article" ref={screenRoot}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
         <MediaArea article={article} picture={kept.get(article.image ?? '')} tag={tag} topInset={insets.top} width={width} onBack={navigation.goBack} />
         <View style={styles.body}>
-          <ArticleHtml html={titleHtml} contentWidth={contentWidth} tagsStyles={titleStyles} />
+          <ReaderTitle title={article.title ?? ''} contentWidth={contentWidth} />
           {(article.category ?? '') !== '' && (
             <View style={styles.category}>
               <Text style={styles.categoryText}>{cardCategory(article.category)}</Text>
             </View>
           )}
           <View style={styles.divider} />
-          <ArticleHtml html={contentHtml} contentWidth={contentWidth} tagsStyles={contentStyles} onImagePress={openImage} pictureSource={pictureSource} />
+          {ArticleContent && <ArticleContent content={article.content ?? ''} contentWidth={contentWidth} onImagePress={openImage} pictureSource={pictureSource} />}
         </View>
-        <AdMob />
-        <RelatedPosts related={related} onOpen={openRelated} />
+        {restIn && <AdMob />}
+        {restIn && <RelatedPosts related={related} onOpen={openRelated} />}
       </ScrollView>
       <View style={[styles.bottomBar, { height: BOTTOM_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
         {/* A toggle: phones read the selected state; the browser exposes it as pressed. */}

@@ -2,14 +2,17 @@
 // offline with them. Which pictures belong to which article is known here;
 // where the copies live is the kept-files port's business. The favourites
 // table is not touched: the copies sit beside it, grouped by article id.
-import { Parser } from 'htmlparser2';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import type { Article } from '../models/article';
 import { keptFiles as defaultKeptFiles, StorageFullError, type KeptFilesPort } from '../platform/kept_files';
 import { logError } from '../platform/logging';
 
 const isWebAddress = (address: string) => /^https?:\/\/[^\s/?#]+/i.test(address);
+
+// The HTML parser and the hash are required on their first use: the reader
+// loads this module with the favourites store on its first frame, and reads
+// no picture list until an article is saved or a saved one is shown.
+const htmlParser = () => (require('htmlparser2') as typeof import('htmlparser2')).Parser;
+const hashes = () => ({ ...(require('@noble/hashes/sha2') as typeof import('@noble/hashes/sha2')), ...(require('@noble/hashes/utils') as typeof import('@noble/hashes/utils')) });
 
 /** The featured picture and the body's pictures, in that order, once each; only http(s) addresses. */
 export function picturesOf(article: Article): string[] {
@@ -19,6 +22,7 @@ export function picturesOf(article: Article): string[] {
     if (isWebAddress(a)) found.add(a);
   };
   add(article.image);
+  const Parser = htmlParser();
   const parser = new Parser(
     {
       onopentag(name, attributes) {
@@ -33,7 +37,10 @@ export function picturesOf(article: Article): string[] {
 }
 
 /** A copy's name: the hash of its address, never the address itself. */
-export const pictureName = (address: string): string => bytesToHex(sha256(utf8ToBytes(address)));
+export function pictureName(address: string): string {
+  const { bytesToHex, sha256, utf8ToBytes } = hashes();
+  return bytesToHex(sha256(utf8ToBytes(address)));
+}
 
 export interface KeepOutcome {
   /** Pictures stored by this call or already kept before it. */
