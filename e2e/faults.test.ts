@@ -413,7 +413,9 @@ describe('the reader under faults', () => {
     const phone = await openMain();
     const { page } = phone;
     await until(async () => (await gets((u) => u.includes('exclude=7100'))).length === 1, 'the related request');
-    assert.ok(await reader(page).getByTestId('loading-dots').isVisible());
+    // The related section follows the reader's first frame: its indicator comes with it, and stays until the answer.
+    await reader(page).getByTestId('loading-dots').waitFor({ state: 'visible' });
+    assert.equal(await reader(page).getByText('Related Posts', { exact: true }).count(), 0);
     await reader(page).getByText('Related Posts', { exact: true }).waitFor({ timeout: 30_000 });
     assert.equal(await reader(page).getByTestId('loading-dots').count(), 0);
     assert.deepEqual(
